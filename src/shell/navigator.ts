@@ -57,7 +57,7 @@ export function createNavigator(history: RouterHistory): Router {
     component: { render: () => null },
     meta: { authorizedRoles: screen.authorizedRoles },
   }));
-  routes.push({ path: '/:pathMatch(.*)*', redirect: { name: DEFAULT_SCREEN } });
+  routes.push({ path: '/:pathMatch(.*)*', redirect: screenNamed(DEFAULT_SCREEN)?.path ?? '/' });
 
   router = createRouter({ history, routes });
   history.listen((_to, _from, info) => {

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dragRight, signedInBefore } from './support';
+
+// The screen on show; during a transition the one leaving is marked by its leave classes.
+const shown = (page: Page) => page.locator('.screen-page:not([class*="-leave-"])');
+const title = (page: Page) => shown(page).locator('.nav-bar__title');
+const menu = (page: Page) => page.locator('.side-menu');
+
+test('a first start signed out lands on 登录 with no back button', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(title(page)).toHaveText('登录');
+  await expect(page.locator('.nav-bar__back')).toHaveCount(0);
+  await expect(page.locator('.nav-bar__menu')).toHaveCount(0);
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page }) => signedInBefore(page));
+
+  test('moving between root screens through the menu shows no back button', async ({ page }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('我的车辆');
+    await shown(page).locator('.nav-bar__menu').click();
+    await expect(menu(page)).toHaveClass(/is-open/);
+    await expect(menu(page)).toContainText('13800138000');
+    await expect(menu(page)).toContainText('王师傅');
+    await page.getByRole('button', { name: '上架的货物' }).click();
+    await expect(title(page)).toHaveText('上架的货物');
+    await expect(menu(page)).not.toHaveClass(/is-open/);
+    await expect(shown(page).locator('.nav-bar__back')).toHaveCount(0);
+  });
+
+  test('a screen reached from a root screen shows the back button with that title and goes back', async ({ page }) => {
+    await page.goto('/trailerAll');
+    await shown(page).locator('.nav-bar__menu').click();
+    await page.getByRole('button', { name: '添加车辆' }).click();
+    await expect(title(page)).toHaveText('添加车辆');
+    const back = shown(page).locator('.nav-bar__back');
+    await expect(back).toHaveText('我的车辆');
+    await back.click();
+    await expect(title(page)).toHaveText('我的车辆');
+  });
+
+  test('the menu drags open on a root screen but not on another screen', async ({ page }) => {
+    await page.goto('/trailerAll');
+    await expect(title(page)).toHaveText('我的车辆');
+    await dragRight(page, 20, 300);
+    await expect(menu(page)).toHaveClass(/is-open/);
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect(title(page)).toHaveText('设置');
+    await dragRight(page, 20, 300);
+    await page.waitForTimeout(300);
+    await expect(menu(page)).not.toHaveClass(/is-open/);
+  });
+
+  test('tapping the entry of the screen shown only closes the menu', async ({ page }) => {
+    await page.goto('/trailerAll');
+    await shown(page).locator('.nav-bar__menu').click();
+    await page.getByRole('button', { name: '我的车辆' }).click();
+    await expect(menu(page)).not.toHaveClass(/is-open/);
+    await expect(title(page)).toHaveText('我的车辆');
+    await expect(page).toHaveURL(/\/trailerAll$/);
+    await expect(page.locator('.screen-page')).toHaveCount(1);
+  });
+
+  test('the browser back button goes back in the app history', async ({ page }) => {
+    await page.goto('/trailerAll');
+    await shown(page).locator('.nav-bar__menu').click();
+    await page.getByRole('button', { name: '发布货物' }).click();
+    await expect(title(page)).toHaveText('发布货物');
+    await page.goBack();
+    await expect(title(page)).toHaveText('我的车辆');
+  });
+});

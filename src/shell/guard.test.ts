@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartSession, session } from '@/session/session';
+import { appContext, ROOT_SCREENS } from './context';
+import { onEvent } from './events';
+import { guardChange, type GuardNavigator } from './guard';
+
+function recordingNavigator() {
+  const calls: unknown[][] = [];
+  const nav: GuardNavigator = {
+    discardKeptScreens: () => calls.push(['discard']),
+    clearHistory: () => calls.push(['clear']),
+    setNextChangeOptions: (options) => calls.push(['options', options]),
+    go: (name, params) => calls.push(['go', name, params]),
+  };
+  return { nav, calls };
+}
+
+const protectedScreen = (name: string, params: Record<string, string> = {}) => ({ name, params, authorizedRoles: ['common'] });
+
+function signIn(role = 'common'): void {
+  session.save({ UserMobile: '13800138000', UserRealName: '张三', Access_token: 't', Token_type: 'bearer' });
+  session.loginInfo.role = role;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  window.localStorage.clear();
+  restartSession();
+  appContext.sideMenusRoot = { states: ROOT_SCREENS, disabled: undefined };
+  appContext.returnUrl = undefined;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the access guard', () => {
+  it('turns a signed-out visitor away and sends them to login 80 ms later, remembering the target', () => {
+    const { nav, calls } = recordingNavigator();
+    const heard = vi.fn();
+    const stop = onEvent('auth-not-authenticated', heard);
+    const verdict = guardChange(protectedScreen('goodsNearest', { id: '42' }), undefined, nav);
+    stop();
+    expect(verdict.allowed).toBe(false);
+    expect(heard).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(79);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual([['discard'], ['clear'], ['options', { noBack: true, historyRoot: true }], ['go', 'login', undefined]]);
+    expect(appContext.returnUrl).toEqual({ name: 'goodsNearest', params: { id: '42' } });
+    expect(appContext.sideMenusRoot?.disabled).toBeUndefined();
+  });
+
+  it('refuses a signed-in user without the role silently, raising only notAuthorized', () => {
+    signIn('driver');
+    const { nav, calls } = recordingNavigator();
+    const heard = vi.fn();
+    const stop = onEvent('auth-not-authorized', heard);
+    expect(guardChange(protectedScreen('trailerAll'), 'login', nav).allowed).toBe(false);
+    stop();
+    vi.runAllTimers();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(calls).toEqual([]);
+    expect(appContext.returnUrl).toBeUndefined();
+  });
+
+  it.each([
+    // target, leaving, options for the change, disabled afterwards
+    ['trailerAll', undefined, undefined, false],
+    ['goodsAll', 'trailerAll', { noBack: true, noAnimation: true }, false],
+    ['goodsAll', 'goodsAdd', undefined, false],
+    ['trailerAdd', 'trailerAll', undefined, true],
+    ['login', 'trailerAll', undefined, true],
+  ])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
+    signIn();
+    const { nav } = recordingNavigator();
+    const screen = target === 'login' ? { name: 'login', params: {} } : protectedScreen(target);
+    expect(guardChange(screen, leaving, nav)).toEqual({ allowed: true, options });
+    expect(appContext.sideMenusRoot?.disabled).toBe(disabled);
+  });
+
+  it('lets everyone into a screen without required roles', () => {
+    const { nav } = recordingNavigator();
+    expect(guardChange({ name: 'register', params: {} }, undefined, nav).allowed).toBe(true);
+  });
+});
