@@ -19,6 +19,7 @@ function mountRegistration(onSubmit = vi.fn()) {
           userName: { required: true, validators: ['verifyMobile'] },
           password: { kind: 'password', required: true, minlength: 6 },
           password2: { kind: 'password', required: true, minlength: 6, equalTo: 'password' },
+          verifyCode: { required: true },
         },
         onSubmit,
       });
@@ -29,7 +30,9 @@ function mountRegistration(onSubmit = vi.fn()) {
         <FormField :field="form.fields.userName" label="手机号" placeholder="手机号" />
         <FormField :field="form.fields.password" label="密码" mark-invalid />
         <FormField :field="form.fields.password2" label="确认密码" />
-        <button id="send" v-prevent-default>发送验证码</button>
+        <FormField :field="form.fields.verifyCode" label="验证码">
+          <template #button><button id="send" v-prevent-default>发送验证码</button></template>
+        </FormField>
         <button id="submit" type="submit">注册</button>
       </form>`,
   });
@@ -72,16 +75,19 @@ describe('FormField', () => {
     const wrapper = mountRegistration(onSubmit);
     await wrapper.find('#submit').trigger('click');
     expect(onSubmit).not.toHaveBeenCalled();
-    expect(messages(wrapper)).toEqual(['该信息必填', '该信息必填', '该信息必填']);
+    expect(messages(wrapper)).toEqual(['该信息必填', '该信息必填', '该信息必填', '该信息必填']);
 
     await wrapper.find('input[name="userName"]').setValue('13812345678');
     await wrapper.find('input[name="password"]').setValue('secret1');
     await wrapper.find('input[name="password2"]').setValue('secret2');
+    await wrapper.find('input[name="verifyCode"]').setValue(' 123456 ');
     expect(messages(wrapper)).toEqual(['两次输入不一致']);
     await wrapper.find('input[name="password"]').setValue('secret2');
     expect(messages(wrapper)).toEqual([]);
     await wrapper.find('#submit').trigger('click');
-    expect(onSubmit).toHaveBeenCalledWith({ userName: '13812345678', password: 'secret2', password2: 'secret2' });
+    expect(onSubmit).toHaveBeenCalledWith({
+      userName: '13812345678', password: 'secret2', password2: 'secret2', verifyCode: '123456',
+    });
   });
 
   it('lets a prevent-default button inside the form act without submitting it', async () => {
@@ -89,6 +95,7 @@ describe('FormField', () => {
     const onSend = vi.fn();
     const outer = vi.fn();
     const wrapper = mountRegistration(onSubmit);
+    expect(wrapper.find('.van-field__button #send').exists()).toBe(true);
     wrapper.element.addEventListener('click', outer);
     wrapper.find('#send').element.addEventListener('click', onSend);
     (wrapper.find('#send').element as HTMLButtonElement).click();
