@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => {
     ),
     build: { target: 'es2020', cssCodeSplit: true },
     test: {
+      // Vant's per-component style entries import CSS files, which only Vite's pipeline can load.
+      server: { deps: { inline: ['vant'] } },
       projects: [
         {
           extends: true,

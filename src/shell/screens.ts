@@ -21,17 +21,20 @@ export interface Screen {
 }
 
 const common = [USER_ROLES.common] as const;
-const pending = () => import('./PendingScreen.vue');
+
+// Lazy screens are found by file name, so a screen lands by adding its file; until then it is pending.
+const lazyScreens = import.meta.glob<Component>(['@/screens/**/*.vue', '@/location/*.vue'], { import: 'default' });
+const lazy = (file: string): Loader => lazyScreens[`/src/${file}.vue`] ?? (() => import('./PendingScreen.vue'));
 
 export const SCREENS: readonly Screen[] = [
   { name: 'sideMenus', path: '/sideMenus', title: '', controller: 'sideMenusCtrl', kept: true, abstract: true },
-  { name: 'goodsAll', path: '/goodsAll', title: '上架的货物', controller: 'goodsAllCtrl', kept: true, authorizedRoles: common, component: pending },
-  { name: 'goodsUn', path: '/goodsUn', title: '已下架货物', controller: 'goodsUnCtrl', kept: true, authorizedRoles: common, component: pending },
-  { name: 'orderAll', path: '/orderAll', title: '行程中订单', controller: 'orderAllCtrl', kept: true, authorizedRoles: common, component: pending },
-  { name: 'orderComplete', path: '/orderComplete', title: '已完成订单', controller: 'orderCompleteCtrl', kept: true, authorizedRoles: common, component: pending },
+  { name: 'goodsAll', path: '/goodsAll', title: '上架的货物', controller: 'goodsAllCtrl', kept: true, authorizedRoles: common, component: lazy('screens/goods/GoodsAll') },
+  { name: 'goodsUn', path: '/goodsUn', title: '已下架货物', controller: 'goodsUnCtrl', kept: true, authorizedRoles: common, component: lazy('screens/goods/GoodsUn') },
+  { name: 'orderAll', path: '/orderAll', title: '行程中订单', controller: 'orderAllCtrl', kept: true, authorizedRoles: common, component: lazy('screens/orders/OrderAll') },
+  { name: 'orderComplete', path: '/orderComplete', title: '已完成订单', controller: 'orderCompleteCtrl', kept: true, authorizedRoles: common, component: lazy('screens/orders/OrderComplete') },
   { name: 'trailerAll', path: '/trailerAll', title: '我的车辆', controller: 'trailerAllCtrl', kept: true, authorizedRoles: common, component: TrailerAll },
-  { name: 'trailerAdd', path: '/trailerAdd', title: '添加车辆', controller: 'trailerAddCtrl', kept: true, authorizedRoles: common, component: pending },
-  { name: 'goodsNearest', path: '/goodsNearest/:id', title: '附近的货', controller: 'goodsNearestCtrl', kept: true, authorizedRoles: common, component: pending },
+  { name: 'trailerAdd', path: '/trailerAdd', title: '添加车辆', controller: 'trailerAddCtrl', kept: true, authorizedRoles: common, component: lazy('screens/vehicles/TrailerAdd') },
+  { name: 'goodsNearest', path: '/goodsNearest/:id', title: '附近的货', controller: 'goodsNearestCtrl', kept: true, authorizedRoles: common, component: lazy('screens/goods/GoodsNearest') },
   {
     name: 'trailerLocation',
     path: '/trailerLocation/:plateNumber',
@@ -39,13 +42,13 @@ export const SCREENS: readonly Screen[] = [
     controller: 'trailerLocationCtrl',
     kept: false,
     authorizedRoles: common,
-    component: pending,
+    component: lazy('location/TrailerLocation'),
   },
-  { name: 'goodsAdd', path: '/goodsAdd', title: '发布货物', controller: 'goodsAddCtrl', kept: true, authorizedRoles: common, component: pending },
+  { name: 'goodsAdd', path: '/goodsAdd', title: '发布货物', controller: 'goodsAddCtrl', kept: true, authorizedRoles: common, component: lazy('screens/goods/GoodsAdd') },
   { name: 'login', path: '/login', title: '登录', controller: 'loginCtrl', kept: true, component: Login },
-  { name: 'register', path: '/register', title: '注册', controller: 'registerCtrl', kept: true, component: pending },
-  { name: 'findPwd', path: '/findPwd', title: '找回密码', controller: 'findPwdCtrl', kept: true, component: pending },
-  { name: 'setting', path: '/setting', title: '设置', controller: 'settingCtrl', kept: true, component: pending },
+  { name: 'register', path: '/register', title: '注册', controller: 'registerCtrl', kept: true, component: lazy('screens/accounts/Register') },
+  { name: 'findPwd', path: '/findPwd', title: '找回密码', controller: 'findPwdCtrl', kept: true, component: lazy('screens/accounts/FindPwd') },
+  { name: 'setting', path: '/setting', title: '设置', controller: 'settingCtrl', kept: true, component: lazy('screens/accounts/Setting') },
 ];
 
 /** Where an address that matches no screen leads. */
