@@ -23,7 +23,10 @@ export interface Screen {
 const common = [USER_ROLES.common] as const;
 
 // Lazy screens are found by file name, so a screen lands by adding its file; until then it is pending.
-const lazyScreens = import.meta.glob<Component>(['@/screens/**/*.vue', '@/location/*.vue'], { import: 'default' });
+const lazyScreens = import.meta.glob<Component>(
+  ['@/screens/**/*.vue', '@/location/*.vue', '!**/TrailerAll.vue', '!**/Login.vue'],
+  { import: 'default' },
+);
 const lazy = (file: string): Loader => lazyScreens[`/src/${file}.vue`] ?? (() => import('./PendingScreen.vue'));
 
 export const SCREENS: readonly Screen[] = [
