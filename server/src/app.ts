@@ -1,21 +1,63 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { ServerSettings } from './settings';
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { authPlugin } from './plugins/auth';
+import { corePlugin } from './plugins/core';
+import { databasePlugin } from './plugins/database';
+import { staticAppPlugin } from './plugins/staticApp';
+import { wirePlugin } from './plugins/wire';
+import { accountRoutes } from './routes/accounts';
+import { devOutboxRoutes } from './routes/devOutbox';
+import { goodsRoutes } from './routes/goods';
+import { orderRoutes } from './routes/orders';
+import { platformRoutes } from './routes/platform';
+import { positionRoutes } from './routes/positions';
+import { vehicleRoutes } from './routes/vehicles';
+import { checkSettings, type ServerSettings } from './settings';
+import { SmsOutbox } from './sms';
+import type { Clock } from './time';
 
-export type BuildOptions = Pick<ServerSettings, 'staticDir'> & { logger?: boolean };
+export interface BuildOptions extends ServerSettings {
+  /** Log requests and SMS codes to stdout. */
+  logger?: boolean;
+  /** The clock; tests put their own in its place. */
+  now?: Clock;
+  /** Seed the demo data into a fresh database (default true). */
+  seed?: boolean;
+}
 
-// For now the server only serves the built app, with the history fallback a single-page app needs.
+/** No request of the app comes near this; larger bodies are refused before they are read. */
+export const BODY_LIMIT = 64 * 1024;
+
+// Access tokens may travel in a query (the hub's `Bearer`); they never reach the log.
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: request.url.replace(/([?&]bearer=)[^&]*/gi, '$1***'), ip: request.ip };
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
-  const root = resolve(options.staticDir);
-  if (existsSync(root)) {
-    await app.register(fastifyStatic, { root, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ Message: '请求的地址不存在' });
-    });
-  }
+  const { logger, now = Date.now, seed = true, ...settings } = options;
+  checkSettings(settings);
+  const app = Fastify({
+    logger: logger ? { level: 'info', serializers: { req: requestForLog } } : false,
+    bodyLimit: BODY_LIMIT,
+    // Query and form values are texts and are declared so; JSON bodies must carry the declared types.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  const outbox = new SmsOutbox(app.log, settings.mode !== 'production');
+
+  // One registration a line, in order: foundations, API, then the built app with its history fallback last.
+  await app.register(corePlugin, { settings, now });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(wirePlugin);
+  await app.register(databasePlugin, { seed });
+  await app.register(authPlugin);
+  await app.register(accountRoutes, { outbox });
+  await app.register(vehicleRoutes);
+  await app.register(goodsRoutes);
+  await app.register(orderRoutes);
+  await app.register(positionRoutes);
+  await app.register(platformRoutes);
+  if (settings.mode !== 'production') await app.register(devOutboxRoutes, { outbox });
+  await app.register(staticAppPlugin, { staticDir: settings.staticDir });
+
   return app;
 }

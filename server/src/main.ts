@@ -4,4 +4,20 @@ import { settingsFromEnv } from './settings';
 const settings = settingsFromEnv();
 const app = await buildServer({ ...settings, logger: settings.mode !== 'test' });
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Tarvolo车主 is served at http://localhost:${settings.port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(
+  [
+    `Tarvolo车主 is served at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/ (${settings.mode} mode)`,
+    `Demo account (seeded on the first start): mobile ${settings.demoMobile}, password from DEMO_PASSWORD` +
+      (process.env.DEMO_PASSWORD ? '' : ` (default "${settings.demoPassword}")`),
+  ].join('\n'),
+);

@@ -1,0 +1,136 @@
+import type Database from 'better-sqlite3';
+
+// Each entry moves the schema one version up; `PRAGMA user_version` records how far a database has come.
+// Never edit an entry that has shipped: add a new one.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE accounts (
+    id            INTEGER PRIMARY KEY,
+    mobile        TEXT NOT NULL UNIQUE,
+    real_name     TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at    INTEGER NOT NULL
+  );
+
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    issued_at  INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_account ON access_tokens(account_id);
+
+  CREATE TABLE sms_codes (
+    id         INTEGER PRIMARY KEY,
+    mobile     TEXT NOT NULL,
+    purpose    TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+    code_hash  TEXT NOT NULL,
+    sent_at    INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts   INTEGER NOT NULL DEFAULT 0,
+    used       INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sent_at);
+
+  CREATE TABLE vehicles (
+    id            INTEGER PRIMARY KEY,
+    owner_id      INTEGER NOT NULL REFERENCES accounts(id),
+    plate_number  TEXT NOT NULL,
+    length        REAL,
+    load_weight   REAL,
+    state         TEXT NOT NULL CHECK (state IN ('满载', '空载')),
+    driver_name   TEXT NOT NULL,
+    driver_mobile TEXT NOT NULL,
+    created_at    INTEGER NOT NULL,
+    UNIQUE (owner_id, plate_number)
+  );
+
+  CREATE TABLE goods (
+    id                 INTEGER PRIMARY KEY,
+    owner_id           INTEGER NOT NULL REFERENCES accounts(id),
+    description        TEXT NOT NULL,
+    contact            TEXT NOT NULL,
+    contact_way        TEXT NOT NULL,
+    length             REAL,
+    tonnage            REAL,
+    o_province         TEXT NOT NULL,
+    o_city             TEXT NOT NULL,
+    o_county           TEXT NOT NULL,
+    o_location         TEXT NOT NULL,
+    o_address          TEXT NOT NULL,
+    o_lng              REAL NOT NULL,
+    o_lat              REAL NOT NULL,
+    d_province         TEXT NOT NULL,
+    d_city             TEXT NOT NULL,
+    d_county           TEXT NOT NULL,
+    d_location         TEXT NOT NULL,
+    d_address          TEXT NOT NULL,
+    d_lng              REAL NOT NULL,
+    d_lat              REAL NOT NULL,
+    expected_freight   INTEGER,
+    appointment        TEXT NOT NULL,
+    status             TEXT NOT NULL CHECK (status IN ('listed', 'removed')),
+    created_at         INTEGER NOT NULL,
+    status_changed_at  INTEGER NOT NULL
+  );
+  CREATE INDEX goods_owner ON goods(owner_id, status);
+  CREATE INDEX goods_origin ON goods(status, o_lat, o_lng);
+
+  CREATE TABLE orders (
+    id          INTEGER PRIMARY KEY,
+    goods_id    INTEGER NOT NULL REFERENCES goods(id),
+    vehicle_id  INTEGER NOT NULL REFERENCES vehicles(id),
+    state       TEXT NOT NULL CHECK (state IN ('待司机接单', '进行中', '已完成', '已取消')),
+    created_at  INTEGER NOT NULL,
+    received_at INTEGER,
+    finished_at INTEGER
+  );
+  CREATE INDEX orders_vehicle ON orders(vehicle_id, state);
+  -- Goods are carried by one order at most: a cancelled order frees them, nothing else does.
+  CREATE UNIQUE INDEX orders_one_per_goods ON orders(goods_id) WHERE state <> '已取消';
+
+  CREATE TABLE positions (
+    id         INTEGER PRIMARY KEY,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+    lng        REAL NOT NULL,
+    lat        REAL NOT NULL,
+    fixed_at   INTEGER NOT NULL,
+    place      TEXT NOT NULL DEFAULT '',
+    speed      REAL
+  );
+  CREATE INDEX positions_vehicle_time ON positions(vehicle_id, fixed_at);
+
+  CREATE TABLE app_versions (
+    app     TEXT PRIMARY KEY,
+    version TEXT NOT NULL,
+    address TEXT NOT NULL
+  );
+
+  CREATE TABLE push_registrations (
+    id            INTEGER PRIMARY KEY,
+    app           TEXT NOT NULL,
+    device_id     TEXT NOT NULL,
+    user_code     TEXT NOT NULL,
+    new_id        TEXT NOT NULL,
+    device_type   TEXT NOT NULL,
+    device_type_s TEXT NOT NULL,
+    registered_at INTEGER NOT NULL,
+    UNIQUE (app, device_id)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`The database has schema version ${current}; this server knows up to ${SCHEMA_VERSION}.`);
+  }
+  for (let version = current; version < SCHEMA_VERSION; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}

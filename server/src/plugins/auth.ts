@@ -1,0 +1,48 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { accountOfAccessToken } from '../data/accounts';
+import { ApiError, MESSAGES } from '../errors';
+import { accessTokenOf } from '../security/tokens';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The account id of an issued, unexpired access token, or null. Takes the bare token or a whole
+     * `Authorization` value ("bearer <token>").
+     */
+    authenticateToken(value: string): number | null;
+  }
+  interface FastifyRequest {
+    /** The signed-in account of a route with `config.signedIn`; null elsewhere. */
+    accountId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** The route needs `Authorization` with an issued, unexpired token. */
+    signedIn?: boolean;
+  }
+}
+
+/** The signed-in account of a route marked `signedIn`. */
+export function ownerOf(request: FastifyRequest): number {
+  if (request.accountId === null) throw new ApiError(401, MESSAGES.notSignedIn);
+  return request.accountId;
+}
+
+export const authPlugin = fp(
+  async (app) => {
+    app.decorate('authenticateToken', (value: string): number | null => {
+      const token = accessTokenOf(value);
+      return token ? accountOfAccessToken(app.db, token, app.now()) : null;
+    });
+    app.decorateRequest('accountId', null);
+
+    app.addHook('onRequest', async (request) => {
+      if (!request.routeOptions.config.signedIn) return;
+      const header = request.headers.authorization;
+      const accountId = typeof header === 'string' ? app.authenticateToken(header) : null;
+      if (accountId === null) throw new ApiError(401, MESSAGES.notSignedIn);
+      request.accountId = accountId;
+    });
+  },
+  { name: 'auth', dependencies: ['core', 'database', 'wire'], fastify: '5.x' },
+);

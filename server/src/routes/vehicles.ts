@@ -1,0 +1,96 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ListAnswer, VehicleRecord } from '../../../src/api/records';
+import { addVehicle, findOwnVehicleByPlate, listVehicles, setLoadState, type LoadState } from '../data/vehicles';
+import { ApiError } from '../errors';
+import { ownerOf } from '../plugins/auth';
+import { filled, mobile, optionalAmount, plateNumber, toPage } from './input';
+import {
+  answers,
+  createAnswer,
+  emptyAnswer,
+  formBody,
+  jsonBody,
+  listAnswer,
+  pageIndexParam,
+  query,
+  text,
+  vehicleRecord,
+} from './schemas';
+
+interface VehicleForm {
+  DriverName: string;
+  DriverMobile: string;
+  PlateNumber: string;
+  Length: string;
+  LoadWeight: string;
+}
+
+export const NO_SUCH_VEHICLE = '没有找到该车辆';
+
+export const vehicleRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { pageIndex?: string } }>('/api/Driver/GetDriver', {
+    config: { signedIn: true },
+    schema: { querystring: query({ pageIndex: pageIndexParam }, []), response: answers(listAnswer(vehicleRecord)) },
+    handler: async (request): Promise<ListAnswer<VehicleRecord>> => {
+      const page = listVehicles(app.db, ownerOf(request), toPage(request.query.pageIndex));
+      return { Results: page.rows, Count: page.count };
+    },
+  });
+
+  app.post<{ Body: VehicleForm }>('/api/Driver/PostDriver', {
+    config: { signedIn: true, bodyEncoding: 'form' },
+    schema: {
+      body: formBody({
+        DriverName: text(40),
+        DriverMobile: text(20),
+        PlateNumber: text(20),
+        Length: text(20),
+        LoadWeight: text(20),
+      }),
+      response: answers(createAnswer),
+    },
+    handler: async (request) => {
+      const owner = ownerOf(request);
+      const body = request.body;
+      const driverName = filled(body.DriverName, 'DriverName');
+      if (driverName.length > 20) throw new ApiError(400, '车主姓名不能超过20个字');
+      const vehicle = {
+        driverName,
+        driverMobile: mobile(body.DriverMobile, 'DriverMobile'),
+        plateNumber: plateNumber(body.PlateNumber),
+        length: optionalAmount(body.Length, 'Length', 1000),
+        loadWeight: optionalAmount(body.LoadWeight, 'LoadWeight', 10000),
+        state: '空载' as const,
+      };
+      const id = app.db
+        .transaction(() => {
+          if (findOwnVehicleByPlate(app.db, owner, vehicle.plateNumber)) throw new ApiError(409, '该车牌号已添加');
+          return addVehicle(app.db, owner, vehicle, app.now());
+        })
+        .immediate();
+      return { ID: id };
+    },
+  });
+
+  function loadStateRoute(path: string, state: LoadState): void {
+    app.post<{ Body: { plateNumber: string } }>(path, {
+      config: { signedIn: true, bodyEncoding: 'json' },
+      schema: { body: jsonBody({ plateNumber: text(20) }), response: answers(emptyAnswer) },
+      handler: async (request) => {
+        const owner = ownerOf(request);
+        const plate = plateNumber(request.body.plateNumber, 'plateNumber');
+        app.db
+          .transaction(() => {
+            const vehicle = findOwnVehicleByPlate(app.db, owner, plate);
+            if (!vehicle) throw new ApiError(404, NO_SUCH_VEHICLE);
+            setLoadState(app.db, vehicle.id, state);
+          })
+          .immediate();
+        return {};
+      },
+    });
+  }
+
+  loadStateRoute('/api/Driver/ArtificialNoLoad', '空载');
+  loadStateRoute('/api/Driver/ArtificialFullLoad', '满载');
+};
