@@ -61,3 +61,13 @@ describe('the navigator', () => {
     expect(names()).toEqual(['goodsAll']);
   });
 });
+
+describe('the back key', () => {
+  it('goes back between screens at the navigation priority', async () => {
+    const { dispatchBack } = await import('./backKey');
+    await navigator.go('trailerAdd');
+    dispatchBack();
+    await settle();
+    expect(navigation.current?.name).toBe('trailerAll');
+  });
+});

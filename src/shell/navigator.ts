@@ -9,6 +9,7 @@ import {
 } from 'vue-router';
 import { DEFAULT_SCREEN, SCREENS, screenNamed, screenTitle } from './screens';
 import type { GuardTarget, GuardVerdict } from './guard';
+import { BACK_PRIORITY, registerBackAction } from './backKey';
 
 export interface NextChangeOptions {
   /** The next screen shows no back button and has no previous screen. */
@@ -48,6 +49,7 @@ let nextOptions: NextChangeOptions = {};
 let pendingChange: { options?: NextChangeOptions; back: number } = { back: 0 };
 let popDelta = 0;
 let visits = 0;
+let withdrawBackAction: (() => void) | undefined;
 
 export function createNavigator(history: RouterHistory): Router {
   const routes: RouteRecordRaw[] = SCREENS.filter((screen) => !screen.abstract).map((screen) => ({
@@ -78,6 +80,9 @@ export function createNavigator(history: RouterHistory): Router {
     if (failure) return;
     settle(to);
   });
+  // The back key's ordinary meaning; higher priorities (start-up, menu, sheets, dialogs) come first.
+  withdrawBackAction?.();
+  withdrawBackAction = registerBackAction(() => navigator.back(), BACK_PRIORITY.screenNavigation);
   return router;
 }
 
