@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS } from '../src/data/smsCodes';
+import { CODE_LIFETIME_MS } from '../src/repositories/smsCodes';
 import { call, DEMO, login, snapshot, startServer, type TestServer } from './helper';
 
 const MOBILE = '13698765432';

@@ -1,9 +1,9 @@
-import { createAccount } from '../data/accounts';
-import { addGoods, setGoodsStatus, type Place } from '../data/goods';
-import { ORDER_STATES } from '../data/orders';
-import { addPosition } from '../data/positions';
-import type { Db } from '../data/sql';
-import { addVehicle } from '../data/vehicles';
+import { createAccount } from '../repositories/accounts';
+import { addGoods, setGoodsStatus, type Place } from '../repositories/goods';
+import { ORDER_STATES } from '../repositories/orders';
+import { addPosition } from '../repositories/positions';
+import type { Db } from '../repositories/sql';
+import { addVehicle } from '../repositories/vehicles';
 import { hashPassword, UNUSABLE_PASSWORD_HASH } from '../security/passwords';
 import { formatDate } from '../time';
 import {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { accountOfAccessToken } from '../data/accounts';
+import { accountOfAccessToken } from '../repositories/accounts';
 import { ApiError, MESSAGES } from '../errors';
 import { accessTokenOf } from '../security/tokens';
 

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/open';
 import { seedIfEmpty } from '../db/seed';
-import { announceVersion } from '../data/platform';
+import { announceVersion } from '../repositories/platform';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -6,7 +6,7 @@ import {
   issueAccessToken,
   revokeAccessTokens,
   setPasswordHash,
-} from '../data/accounts';
+} from '../repositories/accounts';
 import {
   checkCode,
   lastCodeSentAt,
@@ -15,7 +15,7 @@ import {
   storeCode,
   type CodeCheck,
   type CodePurpose,
-} from '../data/smsCodes';
+} from '../repositories/smsCodes';
 import { ApiError } from '../errors';
 import { LoginThrottle } from '../security/loginThrottle';
 import { hashPassword, verifyPassword } from '../security/passwords';

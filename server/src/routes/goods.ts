@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { GoodsRecord, ListAnswer, PublishRecord, RecordId } from '../../../src/api/records';
-import { addGoods, findGoods, goodsNear, listOwnGoods, setGoodsStatus, type GoodsStatus, type Place } from '../data/goods';
-import { latestPosition } from '../data/positions';
-import { findOwnVehicle } from '../data/vehicles';
+import { addGoods, findGoods, goodsNear, listOwnGoods, setGoodsStatus, type GoodsStatus, type Place } from '../repositories/goods';
+import { latestPosition } from '../repositories/positions';
+import { findOwnVehicle } from '../repositories/vehicles';
 import { ApiError } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { isCalendarDate } from '../time';

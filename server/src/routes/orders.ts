@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ListAnswer, OrderRecord, RecordId } from '../../../src/api/records';
-import { findGoods } from '../data/goods';
-import { createOrder, findOwnOrderState, listOrders, moveOrder, ORDER_STATES, type OrderState } from '../data/orders';
-import { findOwnVehicle } from '../data/vehicles';
+import { findGoods } from '../repositories/goods';
+import { createOrder, findOwnOrderState, listOrders, moveOrder, ORDER_STATES, type OrderState } from '../repositories/orders';
+import { findOwnVehicle } from '../repositories/vehicles';
 import { ApiError } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { NO_SUCH_GOODS } from './goods';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PushRegistration, VersionAnswer } from '../../../src/api/records';
-import { announcedVersion, storePushRegistration } from '../data/platform';
+import { announcedVersion, storePushRegistration } from '../repositories/platform';
 import { filled } from './input';
 import { answers, createAnswer, jsonBody, query, text } from './schemas';
 

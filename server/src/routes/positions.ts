@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CurrentPositionAnswer } from '../../../src/api/records';
-import { latestPosition, trackBetween } from '../data/positions';
-import { findOwnVehicleByPlate } from '../data/vehicles';
+import { latestPosition, trackBetween } from '../repositories/positions';
+import { findOwnVehicleByPlate } from '../repositories/vehicles';
 import { ApiError } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { parseTime } from '../time';

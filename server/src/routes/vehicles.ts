@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ListAnswer, VehicleRecord } from '../../../src/api/records';
-import { addVehicle, findOwnVehicleByPlate, listVehicles, setLoadState, type LoadState } from '../data/vehicles';
+import { addVehicle, findOwnVehicleByPlate, listVehicles, setLoadState, type LoadState } from '../repositories/vehicles';
 import { ApiError } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { filled, mobile, optionalAmount, plateNumber, toPage } from './input';

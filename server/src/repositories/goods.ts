@@ -1,0 +1,142 @@
+import type { GoodsRecord } from '../../../src/api/records';
+import { boundingBox, distanceKm, roundTo2 } from '../geo';
+import { offsetOf, PAGE_SIZE, statement, type Db, type Page } from './sql';
+
+export type GoodsStatus = 'listed' | 'removed';
+
+export interface Place {
+  province: string;
+  city: string;
+  county: string;
+  address: string;
+  lng: number;
+  lat: number;
+}
+
+export interface NewGoods {
+  description: string;
+  contact: string;
+  contactWay: string;
+  length: number | null;
+  tonnage: number | null;
+  origin: Place;
+  destination: Place;
+  expectedFreight: number | null;
+  /** "yyyy-MM-dd HH:mm:ss" */
+  appointment: string;
+}
+
+const RECORD_COLUMNS = `g.id AS ID, g.appointment AS Appointment, g.description AS Describe, g.length AS Length,
+  g.tonnage AS Tonnage, g.contact AS Contact, g.contact_way AS ContactWay, g.o_location AS OLocation,
+  g.o_address AS OLocationAddress, g.d_location AS DLocation, g.d_address AS DLocationAddress,
+  g.expected_freight AS ExpectedFreight`;
+
+// Goods are taken while an order that is not cancelled carries them.
+const NOT_TAKEN = `NOT EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = g.id AND o.state <> '已取消')`;
+
+export function addGoods(db: Db, ownerId: number, goods: NewGoods, now: number): number {
+  const { origin: o, destination: d } = goods;
+  const result = statement(
+    db,
+    `INSERT INTO goods (owner_id, description, contact, contact_way, length, tonnage,
+       o_province, o_city, o_county, o_location, o_address, o_lng, o_lat,
+       d_province, d_city, d_county, d_location, d_address, d_lng, d_lat,
+       expected_freight, appointment, status, created_at, status_changed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'listed', ?, ?)`,
+  ).run(
+    ownerId,
+    goods.description,
+    goods.contact,
+    goods.contactWay,
+    goods.length,
+    goods.tonnage,
+    o.province,
+    o.city,
+    o.county,
+    o.province + o.city + o.county,
+    o.address,
+    o.lng,
+    o.lat,
+    d.province,
+    d.city,
+    d.county,
+    d.province + d.city + d.county,
+    d.address,
+    d.lng,
+    d.lat,
+    goods.expectedFreight,
+    goods.appointment,
+    now,
+    now,
+  );
+  return Number(result.lastInsertRowid);
+}
+
+/** The owner's goods in one list, the latest change first. */
+export function listOwnGoods(db: Db, ownerId: number, status: GoodsStatus, pageIndex: number): Page<GoodsRecord> {
+  const rows = statement<[number, string, number], GoodsRecord>(
+    db,
+    `SELECT ${RECORD_COLUMNS} FROM goods g WHERE g.owner_id = ? AND g.status = ?
+     ORDER BY g.status_changed_at DESC, g.id DESC LIMIT 10 OFFSET ?`,
+  ).all(ownerId, status, offsetOf(pageIndex));
+  const { count } = statement<[number, string], { count: number }>(
+    db,
+    'SELECT count(*) AS count FROM goods WHERE owner_id = ? AND status = ?',
+  ).get(ownerId, status) ?? { count: 0 };
+  return { rows, count };
+}
+
+export interface GoodsState {
+  id: number;
+  ownerId: number;
+  status: GoodsStatus;
+  /** 1 while an order that is not cancelled carries the goods */
+  taken: number;
+  /** 1 while an order waits for the driver or is under way */
+  inTransit: number;
+}
+
+export function findGoods(db: Db, goodsId: number): GoodsState | undefined {
+  return statement<[number], GoodsState>(
+    db,
+    `SELECT g.id, g.owner_id AS ownerId, g.status, NOT ${NOT_TAKEN} AS taken,
+       EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = g.id AND o.state IN ('待司机接单', '进行中')) AS inTransit
+     FROM goods g WHERE g.id = ?`,
+  ).get(goodsId);
+}
+
+export function setGoodsStatus(db: Db, goodsId: number, status: GoodsStatus, now: number): void {
+  statement(db, 'UPDATE goods SET status = ?, status_changed_at = ? WHERE id = ?').run(status, now, goodsId);
+}
+
+interface Candidate extends GoodsRecord {
+  lng: number;
+  lat: number;
+}
+
+/**
+ * Listed goods of other owners, not taken, whose origin lies within `rangeKm` of the point; nearest first.
+ * `Distance` is in kilometres, rounded to 2 decimals.
+ */
+export function goodsNear(
+  db: Db,
+  ownerId: number,
+  point: { lng: number; lat: number },
+  rangeKm: number,
+  pageIndex: number,
+): Page<GoodsRecord> {
+  const box = boundingBox(point.lng, point.lat, rangeKm);
+  const candidates = statement<[number, number, number, number, number], Candidate>(
+    db,
+    `SELECT ${RECORD_COLUMNS}, g.o_lng AS lng, g.o_lat AS lat FROM goods g
+     WHERE g.status = 'listed' AND g.owner_id <> ? AND g.o_lat BETWEEN ? AND ? AND g.o_lng BETWEEN ? AND ?
+       AND ${NOT_TAKEN}`,
+  ).all(ownerId, box.minLat, box.maxLat, box.minLng, box.maxLng);
+  const within = candidates
+    .map(({ lng, lat, ...record }) => ({ record, km: distanceKm(point.lng, point.lat, lng, lat) }))
+    .filter(({ km }) => km <= rangeKm)
+    .sort((a, b) => a.km - b.km || a.record.ID - b.record.ID);
+  const start = offsetOf(pageIndex);
+  const rows = within.slice(start, start + PAGE_SIZE).map(({ record, km }) => ({ ...record, Distance: roundTo2(km) }));
+  return { rows, count: within.length };
+}
