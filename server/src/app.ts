@@ -44,7 +44,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const outbox = new SmsOutbox(app.log, settings.mode !== 'production');
 
-  // One registration a line, in order: foundations, API, then the built app with its history fallback last.
+  // One registration a line, in order: foundations, API, further plugins (map SDK, hub), and last the built app
+  // with its history fallback.
   await app.register(corePlugin, { settings, now });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(wirePlugin);

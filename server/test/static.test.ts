@@ -64,3 +64,19 @@ describe('the built app', () => {
     expect(post.statusCode).toBe(404);
   });
 });
+
+describe('cross-origin calls from the phone\'s web view', () => {
+  it('answers the preflight of an API call without the verification header, and marks API answers', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/Driver/GetDriver?pageIndex=1',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,requestverificationtoken' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('requestverificationtoken');
+    const refused = await server.app.inject({ url: '/api/Driver/GetDriver', headers: { origin: 'http://localhost' } });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+  });
+});

@@ -71,8 +71,21 @@ export const wirePlugin = fp(
       }
     });
 
+    // The app runs in the phone's web view under an origin of its own, so the API answers cross-origin calls.
+    // Tokens travel in headers, never in cookies, so any origin may call.
+    app.options('/api/*', async (_request, reply) => {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Accept, Authorization, Content-Type, RequestVerificationToken')
+        .header('access-control-max-age', '600')
+        .code(204);
+    });
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+    });
+
     app.addHook('onRequest', async (request) => {
-      if (request.is404 || !request.url.startsWith('/api/')) return;
+      if (request.is404 || request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return;
       const sent = request.headers.requestverificationtoken;
       if (typeof sent !== 'string' || !sameText(sent, app.settings.requestVerificationToken)) {
         throw new ApiError(403, MESSAGES.badVerification);
