@@ -1,0 +1,18 @@
+// The phone's status bar; without the native bridge there is none to change.
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { hasNativeBridge, isPluginAvailable } from './platform';
+
+const available = () => hasNativeBridge() && isPluginAvailable('StatusBar');
+
+export function hideStatusBar(): void {
+  if (available()) StatusBar.hide().catch(() => undefined);
+}
+
+export function showStatusBar(): void {
+  if (available()) StatusBar.show().catch(() => undefined);
+}
+
+/** Dark content on a light bar. */
+export function useDefaultStatusBarStyle(): void {
+  if (available()) StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+}

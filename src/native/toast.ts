@@ -1,0 +1,9 @@
+// The phone's own short notice.
+import { Toast } from '@capacitor/toast';
+
+export type ToastDuration = 'short' | 'long';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export function showToast(text: string, duration: ToastDuration, position: ToastPosition): Promise<void> {
+  return Toast.show({ text, duration, position });
+}
