@@ -1,0 +1,16 @@
+// What the overlay and the banner show; the services change it, the layers' components render it.
+import { reactive } from 'vue';
+import type { Message } from './markup';
+
+export const overlay = reactive({
+  created: false,
+  visible: false,
+  message: '' as Message,
+  mode: 'plain' as 'plain' | 'message',
+});
+
+export const banner = reactive({
+  created: false,
+  shown: false,
+  text: '',
+});
