@@ -1,0 +1,215 @@
+// Start-up: what the app does once configured, and again when the platform is ready.
+import { appVersion, exitApp, onBackButton, onPause, onResume, whenPlatformReady } from '@/native/app';
+import { readDevice } from '@/native/device';
+import { currentPosition, watchPosition, type Coordinates, type PositionRequest } from '@/native/geolocation';
+import { disableKeyboardScroll, hasKeyboardFacility, hideAccessoryBar } from '@/native/keyboard';
+import { makePhone, openWindow } from '@/native/launcher';
+import { hasNativeBridge, platformName } from '@/native/platform';
+import { useDefaultStatusBarStyle } from '@/native/statusBar';
+import { checkForUpdates } from '@/api/checkForUpdates';
+import { jAlert } from '@/kit/feedback';
+import { session } from '@/session/session';
+import { BACK_PRIORITY, dispatchBack, registerBackAction } from './backKey';
+import { appContext, ROOT_SCREENS, type Client } from './context';
+import { onEvent, emitEvent } from './events';
+import { installGuard } from './guard';
+import { navigator } from './navigator';
+import { $network } from './network';
+import { EVENTS, global } from './settings';
+
+export const EXPIRED_MESSAGE = '登录时效已过期，请重新登录';
+export const OFFLINE_MESSAGE = '未连接到互联网，请检查网络配置';
+export const EXIT_MESSAGE = '再按一次退出app';
+export const EXIT_WINDOW_MS = 1500;
+export const POSITION_REQUEST: PositionRequest = { timeout: 30000, enableHighAccuracy: true, maximumAge: 75000 };
+
+/** What push registration (step 12) needs; the push service puts itself here. */
+export interface PushRegistrar {
+  init(): Promise<unknown>;
+  setTagsWithAlias(tags: string[], alias: string, userCode: string): unknown;
+}
+
+/** What the map preload (step 13) needs; the map service puts itself here. */
+export interface MapPreloader {
+  init(): unknown;
+}
+
+/**
+ * Services that later parts of the app provide, each as a loader so they may sit in lazy chunks.
+ * While one is absent its step is skipped.
+ */
+export const startUpServices: {
+  push?: () => PushRegistrar | Promise<PushRegistrar>;
+  map?: () => MapPreloader | Promise<MapPreloader>;
+} = {};
+
+const ignore = () => undefined;
+const showOnce = (message: string) => void jAlert.showOnce({ message }).catch(ignore);
+
+let readySteps: Promise<void> | undefined;
+
+/** At start, right after the configuration step. */
+export function startUp(): void {
+  // Step 1: `jLoading` and `jAlert` are module singletons, reachable from `@/kit/feedback`.
+  appContext.makePhone = makePhone;
+  appContext.openWindow = openWindow;
+  appContext.sideMenusRoot = { states: ROOT_SCREENS, disabled: undefined };
+  installGuard();
+  // On a phone the back key goes to the dispatcher, never to Capacitor's own history handling.
+  onBackButton(handleBackButton);
+  readySteps = whenPlatformReady().then(onPlatformReady);
+}
+
+/** Completes once the ready steps have run (the answers they asked for may come later). */
+export function startedUp(): Promise<void> {
+  return readySteps ?? Promise.reject(new Error('startUp() has not run.'));
+}
+
+export function handleBackButton(): void {
+  if (dispatchBack()) return;
+  if (navigator.hasPrevious()) navigator.back();
+  else exitApp();
+}
+
+function updateCheck(): void {
+  checkForUpdates
+    .verify()
+    .then((result) => checkForUpdates.alert(result))
+    .catch(ignore);
+}
+
+function startAfresh(): void {
+  navigator.discardKeptScreens();
+  navigator.clearHistory();
+  navigator.setNextChangeOptions({ noBack: true, historyRoot: true });
+}
+
+/** When the platform is ready: steps 1 to 13, in order. */
+async function onPlatformReady(): Promise<void> {
+  if (hasKeyboardFacility()) {
+    hideAccessoryBar();
+    disableKeyboardScroll();
+  }
+  useDefaultStatusBarStyle();
+
+  appContext.client = { isIOS: undefined, isAndroid: undefined, appVersion: '', longitude: '', latitude: '' };
+  const client = appContext.client as Client;
+  client.isIOS = platformName() === 'ios';
+  client.isAndroid = platformName() === 'android';
+
+  if (hasNativeBridge()) {
+    appVersion
+      .getVersionNumber()
+      .then((version) => {
+        client.appVersion = version;
+        emitEvent(EVENTS.appVersionGet, version);
+      })
+      .catch(ignore);
+    try {
+      const device = await readDevice();
+      client.uuid = device.uuid;
+      client.model = device.model;
+      client.platform = device.platform;
+      client.platformS = device.platform.charAt(0);
+    } catch {
+      // Without device information push registration goes without it.
+    }
+  }
+
+  updateCheck();
+
+  if (session.isExpires()) {
+    startAfresh();
+    showOnce(EXPIRED_MESSAGE);
+  }
+
+  await watchConnectivity();
+  watchPositionIntoGlobal();
+  if (client.isAndroid) registerExitAction();
+
+  onResume(() => {
+    updateCheck();
+    if (session.isExpires()) {
+      startAfresh();
+      void navigator.go('login');
+      showOnce(EXPIRED_MESSAGE);
+    }
+  });
+  onPause(ignore);
+
+  if (session.isAuthenticated()) void registerPush();
+  void preloadMap();
+}
+
+async function watchConnectivity(): Promise<void> {
+  await $network.ready;
+  if (!$network.hasConnectionInfo()) return;
+  let offlineAnnounced = false;
+  let onlineAnnounced = false;
+  if ($network.isOffline()) {
+    showOnce(OFFLINE_MESSAGE);
+    offlineAnnounced = true;
+  } else {
+    onlineAnnounced = true;
+  }
+  onEvent('$network:offline', () => {
+    if (offlineAnnounced) return;
+    offlineAnnounced = true;
+    setTimeout(() => {
+      showOnce(OFFLINE_MESSAGE);
+      emitEvent(EVENTS.offline, $network.getNetwork());
+    }, 0);
+  });
+  onEvent('$network:online', () => {
+    if (onlineAnnounced) return;
+    emitEvent(EVENTS.online, $network.getNetwork());
+    onlineAnnounced = true;
+  });
+}
+
+function watchPositionIntoGlobal(): void {
+  const located = ({ latitude, longitude }: Coordinates) => {
+    global.latitude = latitude;
+    global.longitude = longitude;
+    emitEvent(EVENTS.locationSuccess, { latitude, longitude });
+  };
+  const failed = (error: unknown) => emitEvent(EVENTS.locationFailed, error);
+  currentPosition(POSITION_REQUEST).then(located, failed);
+  watchPosition(POSITION_REQUEST, located, failed);
+}
+
+function registerExitAction(): void {
+  let exitArmed = false;
+  registerBackAction(() => {
+    if (navigator.hasPrevious()) {
+      navigator.back();
+    } else if (exitArmed) {
+      exitApp();
+    } else {
+      showOnce(EXIT_MESSAGE);
+      exitArmed = true;
+      setTimeout(() => (exitArmed = false), EXIT_WINDOW_MS);
+    }
+  }, BACK_PRIORITY.exitApp);
+}
+
+async function registerPush(): Promise<void> {
+  if (!startUpServices.push) return;
+  try {
+    const jPush = await startUpServices.push();
+    await jPush.init();
+    await jPush.setTagsWithAlias([], '', session.loginInfo.userName);
+  } catch {
+    // A failed push registration leaves the app as it is.
+  }
+}
+
+async function preloadMap(): Promise<void> {
+  if (!startUpServices.map) return;
+  try {
+    const amap = await startUpServices.map();
+    await amap.init();
+  } catch {
+    // The map screens load it again when they need it.
+  }
+}
