@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { AREA_FILE, type AreaEntry } from './build-area-tree';
+import { BASE_LAYER_FILE, buildBaseLayer, shortName, simplify, type BaseLayer } from './build-base-layer';
+
+const committed = readFileSync(BASE_LAYER_FILE, 'utf8');
+const layer = JSON.parse(committed) as BaseLayer;
+
+describe('the base layer', () => {
+  it('is what the builder makes from the Natural Earth outlines', () => {
+    expect(committed).toBe(JSON.stringify(buildBaseLayer()));
+  });
+
+  it('draws every province-level area of json/area, by its short name, with rings of known lines', () => {
+    const areas = JSON.parse(readFileSync(AREA_FILE, 'utf8')) as AreaEntry[];
+    expect(layer.areas.map((a) => [a.code, a.name])).toEqual(areas.map((a) => [a.value, shortName(a.text)]));
+    for (const area of layer.areas) {
+      expect(area.polygons.length, area.name).toBeGreaterThan(0);
+      for (const ref of area.polygons.flat(2)) expect(layer.arcs[ref < 0 ? ~ref : ref], area.name).toBeDefined();
+    }
+    const lines = new Set([...layer.outline, ...layer.borders]);
+    expect(lines.size).toBe(layer.outline.length + layer.borders.length);
+    expect(layer.borders.length).toBeGreaterThan(50);
+  });
+
+  it('shortens names as a map labels them', () => {
+    expect(['内蒙古自治区', '广西壮族自治区', '新疆维吾尔自治区', '北京市', '河南省', '香港'].map(shortName)).toEqual([
+      '内蒙古',
+      '广西',
+      '新疆',
+      '北京',
+      '河南',
+      '香港',
+    ]);
+  });
+
+  it('simplifies a line but keeps its ends and its corners beyond the tolerance', () => {
+    const line: [number, number][] = [[0, 0], [1, 0.001], [2, 0], [2, 1], [2.001, 2], [2, 3]];
+    expect(simplify(line, 0.01)).toEqual([[0, 0], [2, 0], [2, 3]]);
+  });
+});
