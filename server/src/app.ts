@@ -5,6 +5,7 @@ import { corePlugin } from './plugins/core';
 import { databasePlugin } from './plugins/database';
 import { staticAppPlugin } from './plugins/staticApp';
 import { wirePlugin } from './plugins/wire';
+import { mapsPlugin } from './maps/plugin';
 import { accountRoutes } from './routes/accounts';
 import { devOutboxRoutes } from './routes/devOutbox';
 import { goodsRoutes } from './routes/goods';
@@ -58,6 +59,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(positionRoutes);
   await app.register(platformRoutes);
   if (settings.mode !== 'production') await app.register(devOutboxRoutes, { outbox });
+  await app.register(mapsPlugin);
   await app.register(staticAppPlugin, { staticDir: settings.staticDir });
 
   return app;
