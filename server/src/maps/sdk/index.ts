@@ -45,3 +45,5 @@ if (config.callback) {
     if (typeof callback === 'function') callback();
   });
 }
+
+export type AMapApi = typeof AMap;

@@ -67,7 +67,8 @@ interface Move {
   /** Durations of the legs, in ms. */
   durations: number[];
   leg: number;
-  legStart: number;
+  /** When the leg began; the first frame sets it, so the glide takes its whole time on screen. */
+  legStart: number | undefined;
   easing: Easing;
   along: boolean;
   circlable: boolean;
@@ -189,7 +190,7 @@ export class Marker extends Overlay {
     const move = this.#move;
     if (!move || move.pausedAfter !== undefined) return;
     cancelAnimationFrame(move.frame);
-    move.pausedAfter = performance.now() - move.legStart;
+    move.pausedAfter = move.legStart === undefined ? 0 : performance.now() - move.legStart;
   }
 
   resumeMove(): void {
@@ -292,7 +293,7 @@ export class Marker extends Overlay {
       speed,
       durations,
       leg: 0,
-      legStart: performance.now(),
+      legStart: undefined,
       easing: typeof easing === 'function' ? easing : (k) => k,
       along,
       circlable,
@@ -306,6 +307,7 @@ export class Marker extends Overlay {
   #step(now: number): void {
     const move = this.#move;
     if (!move) return;
+    move.legStart ??= now;
     let elapsed = now - move.legStart;
     for (;;) {
       const duration = move.durations[move.leg] ?? 0;
@@ -333,7 +335,11 @@ export class Marker extends Overlay {
     }
     const from = move.points[move.leg] as LngLat;
     const to = move.points[move.leg + 1] as LngLat;
-    const k = move.easing(Math.min(1, Math.max(0, elapsed / (move.durations[move.leg] || 1))));
+    if (elapsed <= 0) {
+      move.frame = requestAnimationFrame((t) => this.#step(t));
+      return;
+    }
+    const k = move.easing(Math.min(1, elapsed / (move.durations[move.leg] || 1)));
     const current = new LngLat(from.lng + (to.lng - from.lng) * k, from.lat + (to.lat - from.lat) * k);
     this.#place(current);
     this.emit('moving', { passedPath: [...move.points.slice(0, move.leg + 1), current] });
