@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { session } from '@/session/session';
 import { api, configureApi } from './api';
-import { GENERIC_FAILURE_MESSAGE, NETWORK_FAILURE_MESSAGE, REQUEST_TIMEOUT_MS } from './http';
+import { GENERIC_FAILURE_MESSAGE, interceptor, NETWORK_FAILURE_MESSAGE, REQUEST_TIMEOUT_MS } from './http';
 import type { PublishRecord, VehicleToAdd } from './records';
 
 interface Seen {
@@ -312,17 +312,36 @@ describe('answers and failures', () => {
     { case: '408', status: 408, body: '{"Message":"超时"}', message: NETWORK_FAILURE_MESSAGE },
     { case: '502 with an HTML error page', status: 502, body: '<html><body>Bad Gateway</body></html>', message: GENERIC_FAILURE_MESSAGE },
     { case: '401 with a Message', status: 401, body: '{"Message":"请重新登录"}', message: '请重新登录' },
-  ])('$case fails with "$message"', async ({ status, body, message }) => {
+    { case: '500 with a body that is not JSON', status: 500, body: 'oops', type: 'text/plain', message: GENERIC_FAILURE_MESSAGE },
+    { case: '500 with a JSON list', status: 500, body: '["Message"]', message: GENERIC_FAILURE_MESSAGE },
+    { case: '200 announcing JSON that does not parse', status: 200, body: '{"Results":[', message: GENERIC_FAILURE_MESSAGE },
+  ])('$case fails with "$message"', async ({ status, body, message, type }) => {
     answer = (response) => {
-      response.writeHead(status, { 'Content-Type': body.startsWith('<') ? 'text/html' : 'application/json' });
+      response.writeHead(status, { 'Content-Type': type ?? (body.startsWith('<') ? 'text/html' : 'application/json') });
       response.end(body);
     };
     await expect(api.getVersion()).rejects.toEqual({ message });
   });
 
+  it('completes with the text of a 2xx answer that is not JSON', async () => {
+    answer = (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.end('ok');
+    };
+    await expect(api.removeGoods({ params: { id: 1 } })).resolves.toBe('ok');
+  });
+
   it('fails with the network message when the connection drops before an answer', async () => {
     answer = (response) => response.socket?.destroy();
     await expect(api.getVersion()).rejects.toEqual({ message: NETWORK_FAILURE_MESSAGE });
+  });
+
+  it('fails with the network message when the connection drops in the middle of the body', async () => {
+    answer = (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"Results":[', () => response.socket?.destroy());
+    };
+    await expect(api.getDriver({ params: { pageIndex: 1 } })).rejects.toEqual({ message: NETWORK_FAILURE_MESSAGE });
   });
 
   it('fails with the network message when nothing listens', async () => {
@@ -332,6 +351,10 @@ describe('answers and failures', () => {
     } finally {
       configureApi({ hostApi: '' });
     }
+  });
+
+  it('gives every request the one time-out, whatever the caller asked for', () => {
+    expect(interceptor.request({ method: 'GET', url: '/api/x', headers: {}, timeout: 5 }).timeout).toBe(REQUEST_TIMEOUT_MS);
   });
 
   it('fails with the network message 30000 ms after a server that never answers was called', async () => {
