@@ -23,20 +23,20 @@ export const EXIT_MESSAGE = '再按一次退出app';
 export const EXIT_WINDOW_MS = 1500;
 export const POSITION_REQUEST: PositionRequest = { timeout: 30000, enableHighAccuracy: true, maximumAge: 75000 };
 
-/** What push registration (step 12) needs; the push service puts itself here. */
+/** What push registration at start needs; the push service puts itself here. */
 export interface PushRegistrar {
   init(): Promise<unknown>;
   setTagsWithAlias(tags: string[], alias: string, userCode: string): unknown;
 }
 
-/** What the map preload (step 13) needs; the map service puts itself here. */
+/** What the map preload at start needs; the map service puts itself here. */
 export interface MapPreloader {
   init(): unknown;
 }
 
 /**
- * Services that later parts of the app provide, each as a loader so they may sit in lazy chunks.
- * While one is absent its step is skipped.
+ * Services other folders provide, each as a loader so they may sit in lazy chunks.
+ * While one is absent, start-up goes on without it.
  */
 export const startUpServices: {
   push?: () => PushRegistrar | Promise<PushRegistrar>;
@@ -50,7 +50,7 @@ let readySteps: Promise<void> | undefined;
 
 /** At start, right after the configuration step. */
 export function startUp(): void {
-  // Step 1: `jLoading` and `jAlert` are module singletons, reachable from `@/kit/feedback`.
+  // `jLoading` and `jAlert` are module singletons: every screen reaches them through `@/kit/feedback`.
   appContext.makePhone = makePhone;
   appContext.openWindow = openWindow;
   appContext.sideMenusRoot = { states: ROOT_SCREENS, disabled: undefined };
@@ -60,7 +60,7 @@ export function startUp(): void {
   readySteps = whenPlatformReady().then(onPlatformReady);
 }
 
-/** Completes once the ready steps have run (the answers they asked for may come later). */
+/** Completes once the ready work has run (the answers it asked for may come later). */
 export function startedUp(): Promise<void> {
   return readySteps ?? Promise.reject(new Error('startUp() has not run.'));
 }
@@ -84,7 +84,7 @@ function startAfresh(): void {
   navigator.setNextChangeOptions({ noBack: true, historyRoot: true });
 }
 
-/** When the platform is ready: steps 1 to 13, in order. */
+/** When the platform is ready, once per run, in this order. */
 async function onPlatformReady(): Promise<void> {
   if (hasKeyboardFacility()) {
     hideAccessoryBar();
