@@ -24,7 +24,7 @@ test.describe('signed in', () => {
     await expect(menu(page)).toHaveClass(/is-open/);
     await expect(menu(page)).toContainText('13800138000');
     await expect(menu(page)).toContainText('王师傅');
-    await page.getByRole('button', { name: '上架的货物' }).click();
+    await menu(page).getByRole('button', { name: '上架的货物' }).click();
     await expect(title(page)).toHaveText('上架的货物');
     await expect(menu(page)).not.toHaveClass(/is-open/);
     await expect(shown(page).locator('.nav-bar__back')).toHaveCount(0);
@@ -33,7 +33,7 @@ test.describe('signed in', () => {
   test('a screen reached from a root screen shows the back button with that title and goes back', async ({ page }) => {
     await page.goto('/trailerAll');
     await shown(page).locator('.nav-bar__menu').click();
-    await page.getByRole('button', { name: '添加车辆' }).click();
+    await menu(page).getByRole('button', { name: '添加车辆' }).click();
     await expect(title(page)).toHaveText('添加车辆');
     const back = shown(page).locator('.nav-bar__back');
     await expect(back).toHaveText('我的车辆');
@@ -46,7 +46,7 @@ test.describe('signed in', () => {
     await expect(title(page)).toHaveText('我的车辆');
     await dragRight(page, 20, 300);
     await expect(menu(page)).toHaveClass(/is-open/);
-    await page.getByRole('button', { name: '设置' }).click();
+    await menu(page).getByRole('button', { name: '设置' }).click();
     await expect(title(page)).toHaveText('设置');
     await dragRight(page, 20, 300);
     await page.waitForTimeout(300);
@@ -56,7 +56,7 @@ test.describe('signed in', () => {
   test('tapping the entry of the screen shown only closes the menu', async ({ page }) => {
     await page.goto('/trailerAll');
     await shown(page).locator('.nav-bar__menu').click();
-    await page.getByRole('button', { name: '我的车辆' }).click();
+    await menu(page).getByRole('button', { name: '我的车辆' }).click();
     await expect(menu(page)).not.toHaveClass(/is-open/);
     await expect(title(page)).toHaveText('我的车辆');
     await expect(page).toHaveURL(/\/trailerAll$/);
@@ -66,7 +66,7 @@ test.describe('signed in', () => {
   test('the browser back button goes back in the app history', async ({ page }) => {
     await page.goto('/trailerAll');
     await shown(page).locator('.nav-bar__menu').click();
-    await page.getByRole('button', { name: '发布货物' }).click();
+    await menu(page).getByRole('button', { name: '发布货物' }).click();
     await expect(title(page)).toHaveText('发布货物');
     await page.goBack();
     await expect(title(page)).toHaveText('我的车辆');

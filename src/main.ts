@@ -3,14 +3,15 @@ import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import { restoreStorage } from './session/localStorage';
 import { createNavigator } from './shell/navigator';
-import { appContext, ROOT_SCREENS } from './shell/context';
-import { installGuard } from './shell/guard';
+import { startUp } from './shell/startup';
+import { preloadScreen } from './shell/screens';
+import { session } from './session/session';
 import './shell/frame.css';
 
-// Configuration: the phone's stored records first, so the session restores from them.
+// Configuration first: the phone's stored records are copied in, so the session restores from them.
 void restoreStorage().finally(() => {
+  preloadScreen(session.isAuthenticated() ? 'trailerAll' : 'login');
   const router = createNavigator(createWebHistory(import.meta.env.BASE_URL));
-  appContext.sideMenusRoot = { states: ROOT_SCREENS, disabled: undefined };
-  installGuard();
+  startUp();
   createApp(App).use(router).mount('#app');
 });
