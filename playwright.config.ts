@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './scripts/chromium';
 
-const PORT = Number(process.env.E2E_PORT || 8191);
+// A port of its own for each run, so a run never meets another run's server; workers inherit it.
+process.env.E2E_PORT ||= String(20_000 + Math.floor(Math.random() * 20_000));
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
