@@ -1,0 +1,200 @@
+// The controller of a paged list screen: its rows, the page last asked for, first load, refresh and load-more.
+// It needs no DOM: the list components bind to it, and tests drive it directly.
+import { nextTick, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { jAlert } from '@/kit/feedback';
+import { messageOf, PAGE_SIZE, readPage } from './page';
+
+export const INTERCEPT_DONE = 'viewShowingIntercept.done';
+export const INTERCEPT_FAIL = 'viewShowingIntercept.fail';
+export type InterceptEvent = typeof INTERCEPT_DONE | typeof INTERCEPT_FAIL;
+
+export interface PagedListOptions {
+  /** One page from the server for `pageIndex`; rejects with a failure value. */
+  request: (pageIndex: number) => Promise<unknown>;
+  /** Rows a page holds when pages are counted (10). */
+  pageSize?: number;
+  /** A row's identity, for stable row keys (the record's `ID`). */
+  idOf?: (row: object) => unknown;
+}
+
+/** The screen's own events, raised by the controller to its content; they never reach the app-wide bus. */
+export interface LocalEvents {
+  on(name: InterceptEvent, listener: (message?: string) => void): () => void;
+  emit(name: InterceptEvent, message?: string): void;
+}
+
+export interface PagedList<T extends object> {
+  /** The rows shown, in server order, page after page. Replaced, never changed in place. */
+  dataSource: ShallowRef<readonly T[]>;
+  pageIndex: Ref<number>;
+  moreDataCanBeLoaded: Ref<boolean>;
+  emptyShow: Ref<boolean>;
+  vis: { load: () => Promise<void> };
+  refresh: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  /** Takes one row out of the list at once (the goods lists' actions). */
+  removeAt: (index: number) => void;
+  /** The pull-to-refresh indicator is on; the list clears it when a refresh has finished. */
+  refreshing: Ref<boolean>;
+  /** The load-more trigger is busy; cleared when loading more has finished, so it may fire again. */
+  loadingMore: Ref<boolean>;
+  /** A key for a row that stays the same for as long as the row is in the list. */
+  keyOf: (row: T) => string;
+  events: LocalEvents;
+}
+
+function localEvents(): LocalEvents {
+  const listeners = new Map<string, Set<(message?: string) => void>>();
+  return {
+    on(name, listener) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    emit(name, message) {
+      for (const listener of [...(listeners.get(name) ?? [])]) listener(message);
+    },
+  };
+}
+
+const defaultId = (row: object) => (row as { ID?: unknown }).ID;
+
+/** Where the append benchmark finds its figures: from the page in hand to the rows in the DOM. */
+export const APPEND_MEASURE = 'paged-list:append';
+
+export function usePagedList<T extends object>(options: PagedListOptions): PagedList<T> {
+  const pageSize = options.pageSize ?? PAGE_SIZE;
+  const idOf = options.idOf ?? defaultId;
+  const dataSource = shallowRef<readonly T[]>([]);
+  const pageIndex = ref(1);
+  const moreDataCanBeLoaded = ref(false);
+  const emptyShow = ref(false);
+  const refreshing = ref(false);
+  const loadingMore = ref(false);
+  const events = localEvents();
+
+  const keys = new WeakMap<T, string>();
+  let usedKeys = new Set<string>();
+  let serial = 0;
+  // Bumped by every refresh: a load-more that set out before it must not append to the new list.
+  let generation = 0;
+
+  function keyFor(row: T): string {
+    const id = idOf(row);
+    let key = id === undefined || id === null || id === '' ? `#${++serial}` : String(id);
+    // The same record can come again on a later page when the server's list moved in between.
+    if (usedKeys.has(key)) key = `${key}#${++serial}`;
+    usedKeys.add(key);
+    keys.set(row, key);
+    return key;
+  }
+
+  function setRows(rows: readonly T[]): void {
+    usedKeys = new Set();
+    for (const row of rows) keyFor(row);
+    dataSource.value = rows;
+    emptyShow.value = rows.length === 0;
+  }
+
+  function appendRows(rows: readonly T[]): void {
+    if (rows.length === 0) return;
+    for (const row of rows) keyFor(row);
+    dataSource.value = [...dataSource.value, ...rows];
+    emptyShow.value = false;
+  }
+
+  // The page request: a failure leaves `moreDataCanBeLoaded` as it was, since only a page sets it.
+  async function requestPage(index: number) {
+    return readPage<T>(await options.request(index), index, pageSize);
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const page = await requestPage(pageIndex.value);
+      moreDataCanBeLoaded.value = page.more;
+      setRows(page.rows);
+      events.emit(INTERCEPT_DONE);
+    } catch (failure) {
+      events.emit(INTERCEPT_FAIL, messageOf(failure));
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    const mine = ++generation;
+    pageIndex.value = 1;
+    try {
+      const page = await requestPage(1);
+      if (mine !== generation) return;
+      moreDataCanBeLoaded.value = page.more;
+      refreshing.value = false;
+      setRows(page.rows);
+    } catch (failure) {
+      if (mine !== generation) return;
+      refreshing.value = false;
+      void jAlert.showOnce({ message: messageOf(failure) });
+    }
+  }
+
+  let loadMoreUnderWay = false;
+
+  async function loadMore(): Promise<void> {
+    // No load-more while a refresh is under way: its page would land on a list about to be replaced.
+    if (loadMoreUnderWay || refreshing.value) {
+      loadingMore.value = false;
+      return;
+    }
+    loadMoreUnderWay = true;
+    const mine = generation;
+    pageIndex.value += 1;
+    try {
+      const page = await requestPage(pageIndex.value);
+      if (mine === generation) {
+        moreDataCanBeLoaded.value = page.more;
+        appendMeasured(page.rows);
+      }
+    } catch (failure) {
+      if (mine === generation) {
+        moreDataCanBeLoaded.value = false;
+        void jAlert.showOnce({ message: messageOf(failure) });
+      }
+    } finally {
+      loadMoreUnderWay = false;
+      loadingMore.value = false;
+    }
+  }
+
+  function appendMeasured(rows: readonly T[]): void {
+    if (rows.length === 0 || typeof performance === 'undefined' || typeof performance.mark !== 'function') {
+      appendRows(rows);
+      return;
+    }
+    const start = performance.now();
+    appendRows(rows);
+    // Vue writes the new rows into the DOM before this runs.
+    void nextTick(() => performance.measure(APPEND_MEASURE, { start, end: performance.now() }));
+  }
+
+  function removeAt(index: number): void {
+    if (index < 0 || index >= dataSource.value.length) return;
+    const rows = [...dataSource.value];
+    rows.splice(index, 1);
+    dataSource.value = rows;
+    emptyShow.value = rows.length === 0;
+  }
+
+  return {
+    dataSource,
+    pageIndex,
+    moreDataCanBeLoaded,
+    emptyShow,
+    vis: { load },
+    refresh,
+    loadMore,
+    removeAt,
+    refreshing,
+    loadingMore,
+    keyOf: (row) => keys.get(row) ?? keyFor(row),
+    events,
+  };
+}
