@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 
 const RUNS = 5;
@@ -80,10 +81,33 @@ const firstScreen =
     ];
   };
 
+const LIGHTHOUSE_PORT = 9333;
+
+/** Lighthouse's mobile preset (its default: a mid-range phone, simulated slow 4G) on the signed-out first screen. */
+const lighthouseFirstScreen: Measure = async ({ base }) => {
+  const runs = [];
+  for (let run = 0; run < 3; run++) {
+    const result = await lighthouse(`${base}/`, { port: LIGHTHOUSE_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result.');
+    const { audits, categories } = result.lhr;
+    runs.push({
+      score: (categories.performance?.score ?? 0) * 100,
+      lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+    });
+  }
+  return [
+    { name: 'Lighthouse mobile, 登录: performance score (median of 3)', value: median(runs.map((r) => r.score)), unit: '' },
+    { name: 'Lighthouse mobile, 登录: LCP (median of 3)', value: round(median(runs.map((r) => r.lcp)) / 1000, 2), unit: 's' },
+    { name: 'Lighthouse mobile, 登录: TBT (median of 3)', value: round(median(runs.map((r) => r.tbt))), unit: 'ms' },
+  ];
+};
+
 /** Later figures are added to this list. */
 export const MEASURES: Measure[] = [
   firstScreen('登录 (signed out)', '/', '登录', false),
   firstScreen('我的车辆 (signed in)', '/trailerAll', '我的车辆', true),
+  lighthouseFirstScreen,
 ];
 
 async function startServer(): Promise<ChildProcess | undefined> {
@@ -102,7 +126,10 @@ async function startServer(): Promise<ChildProcess | undefined> {
 
 async function main(): Promise<void> {
   const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${LIGHTHOUSE_PORT}`],
+  });
   const figures: Figure[] = [];
   try {
     for (const measure of MEASURES) figures.push(...(await measure({ browser, base: BASE })));
