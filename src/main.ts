@@ -4,13 +4,10 @@ import App from './App.vue';
 import { restoreStorage } from './session/localStorage';
 import { createNavigator } from './shell/navigator';
 import { startUp } from './shell/startup';
-import { preloadScreen } from './shell/screens';
-import { session } from './session/session';
 import './shell/frame.css';
 
 // Configuration first: the phone's stored records are copied in, so the session restores from them.
 void restoreStorage().finally(() => {
-  preloadScreen(session.isAuthenticated() ? 'trailerAll' : 'login');
   const router = createNavigator(createWebHistory(import.meta.env.BASE_URL));
   startUp();
   createApp(App).use(router).mount('#app');

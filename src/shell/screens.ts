@@ -1,6 +1,8 @@
 // The screen table: every screen's name, address, title, controller, keeping and required roles.
 import type { Component } from 'vue';
 import { USER_ROLES } from './settings';
+import Login from '@/screens/accounts/Login.vue';
+import TrailerAll from '@/screens/vehicles/TrailerAll.vue';
 
 type Loader = Component | (() => Promise<Component | { default: Component }>);
 
@@ -20,20 +22,19 @@ export interface Screen {
 
 const common = [USER_ROLES.common] as const;
 
-// Every screen is its own chunk, found by file name: a screen lands by adding its file; until then it
-// is pending. Start-up preloads the chunk of the first screen it expects.
+// The two first screens (login, and the vehicle list for a signed-in user) come with the app's own chunk,
+// so the first screen needs no second round trip. Every other screen is its own chunk, found by file
+// name: a screen lands by adding its file; until then it is pending.
 const screenFiles = import.meta.glob<Component>(
   [
     '@/screens/goods/GoodsAll.vue',
     '@/screens/goods/GoodsUn.vue',
     '@/screens/orders/OrderAll.vue',
     '@/screens/orders/OrderComplete.vue',
-    '@/screens/vehicles/TrailerAll.vue',
     '@/screens/vehicles/TrailerAdd.vue',
     '@/screens/goods/GoodsNearest.vue',
     '@/location/TrailerLocation.vue',
     '@/screens/goods/GoodsAdd.vue',
-    '@/screens/accounts/Login.vue',
     '@/screens/accounts/Register.vue',
     '@/screens/accounts/FindPwd.vue',
     '@/screens/accounts/Setting.vue',
@@ -48,7 +49,7 @@ export const SCREENS: readonly Screen[] = [
   { name: 'goodsUn', path: '/goodsUn', title: '已下架货物', controller: 'goodsUnCtrl', kept: true, authorizedRoles: common, component: lazy('screens/goods/GoodsUn') },
   { name: 'orderAll', path: '/orderAll', title: '行程中订单', controller: 'orderAllCtrl', kept: true, authorizedRoles: common, component: lazy('screens/orders/OrderAll') },
   { name: 'orderComplete', path: '/orderComplete', title: '已完成订单', controller: 'orderCompleteCtrl', kept: true, authorizedRoles: common, component: lazy('screens/orders/OrderComplete') },
-  { name: 'trailerAll', path: '/trailerAll', title: '我的车辆', controller: 'trailerAllCtrl', kept: true, authorizedRoles: common, component: lazy('screens/vehicles/TrailerAll') },
+  { name: 'trailerAll', path: '/trailerAll', title: '我的车辆', controller: 'trailerAllCtrl', kept: true, authorizedRoles: common, component: TrailerAll },
   { name: 'trailerAdd', path: '/trailerAdd', title: '添加车辆', controller: 'trailerAddCtrl', kept: true, authorizedRoles: common, component: lazy('screens/vehicles/TrailerAdd') },
   { name: 'goodsNearest', path: '/goodsNearest/:id', title: '附近的货', controller: 'goodsNearestCtrl', kept: true, authorizedRoles: common, component: lazy('screens/goods/GoodsNearest') },
   {
@@ -61,7 +62,7 @@ export const SCREENS: readonly Screen[] = [
     component: lazy('location/TrailerLocation'),
   },
   { name: 'goodsAdd', path: '/goodsAdd', title: '发布货物', controller: 'goodsAddCtrl', kept: true, authorizedRoles: common, component: lazy('screens/goods/GoodsAdd') },
-  { name: 'login', path: '/login', title: '登录', controller: 'loginCtrl', kept: true, component: lazy('screens/accounts/Login') },
+  { name: 'login', path: '/login', title: '登录', controller: 'loginCtrl', kept: true, component: Login },
   { name: 'register', path: '/register', title: '注册', controller: 'registerCtrl', kept: true, component: lazy('screens/accounts/Register') },
   { name: 'findPwd', path: '/findPwd', title: '找回密码', controller: 'findPwdCtrl', kept: true, component: lazy('screens/accounts/FindPwd') },
   { name: 'setting', path: '/setting', title: '设置', controller: 'settingCtrl', kept: true, component: lazy('screens/accounts/Setting') },
@@ -76,12 +77,6 @@ const byName = new Map(SCREENS.map((screen) => [screen.name, screen]));
 
 export function screenNamed(name: string): Screen | undefined {
   return byName.get(name);
-}
-
-/** Starts loading a screen's chunk before it is shown. */
-export function preloadScreen(name: string): void {
-  const loader = byName.get(name)?.component;
-  if (typeof loader === 'function') void (loader as () => Promise<unknown>)().catch(() => undefined);
 }
 
 export function screenTitle(name: string, params: Record<string, string>): string {
