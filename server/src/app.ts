@@ -6,6 +6,8 @@ import { databasePlugin } from './plugins/database';
 import { staticAppPlugin } from './plugins/staticApp';
 import { wirePlugin } from './plugins/wire';
 import { mapsPlugin } from './maps/plugin';
+import { hubPlugin } from './hub/plugin';
+import { simulatorPlugin } from './simulator/plugin';
 import { accountRoutes } from './routes/accounts';
 import { devOutboxRoutes } from './routes/devOutbox';
 import { goodsRoutes } from './routes/goods';
@@ -58,6 +60,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(orderRoutes);
   await app.register(positionRoutes);
   await app.register(platformRoutes);
+  await app.register(hubPlugin);
+  if (settings.mode !== 'production') await app.register(simulatorPlugin);
   if (settings.mode !== 'production') await app.register(devOutboxRoutes, { outbox });
   await app.register(mapsPlugin);
   await app.register(staticAppPlugin, { staticDir: settings.staticDir });

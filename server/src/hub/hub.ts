@@ -1,0 +1,96 @@
+import type { Clock } from '../time';
+import { HubConnection } from './connection';
+import type { ConnectionIdentity } from './connectionTokens';
+import { HUB_NAME, type ClientCall, type HubInvocation, type InvocationResult, type TransportName } from './protocol';
+
+export interface HubStats {
+  connections: number;
+  /** accounts with at least one connection */
+  accounts: number;
+  /** connections with a transport attached now */
+  attached: number;
+}
+
+/** The hub "employee": its connections, by id and by account, and what it sends them. */
+export class Hub {
+  readonly #connections = new Map<string, HubConnection>();
+  readonly #byAccount = new Map<number, Set<HubConnection>>();
+
+  constructor(readonly now: Clock) {}
+
+  connectionCount(): number {
+    return this.#connections.size;
+  }
+
+  stats(): HubStats {
+    let attached = 0;
+    for (const connection of this.#connections.values()) if (connection.attached) attached += 1;
+    return { connections: this.#connections.size, accounts: this.#byAccount.size, attached };
+  }
+
+  find(identity: ConnectionIdentity): HubConnection | undefined {
+    const connection = this.#connections.get(identity.connectionId);
+    return connection?.accountId === identity.accountId ? connection : undefined;
+  }
+
+  /**
+   * The connection of a verified token. One this process does not hold (it timed out, or the server restarted) is
+   * taken up again where the client's cursor says, as the protocol's reconnect expects.
+   */
+  obtain(identity: ConnectionIdentity, transport: TransportName, messageId?: unknown): HubConnection {
+    const known = this.find(identity);
+    if (known) return known;
+    const cursor = typeof messageId === 'string' && /^\d{1,15}$/.test(messageId) ? Number(messageId) : 0;
+    const connection = new HubConnection(identity.connectionId, identity.accountId, transport, this.now(), cursor);
+    this.#connections.set(connection.id, connection);
+    let own = this.#byAccount.get(connection.accountId);
+    if (!own) this.#byAccount.set(connection.accountId, (own = new Set()));
+    own.add(connection);
+    return connection;
+  }
+
+  remove(connection: HubConnection, shuttingDown = false): void {
+    connection.close(shuttingDown);
+    if (this.#connections.get(connection.id) !== connection) return;
+    this.#connections.delete(connection.id);
+    const own = this.#byAccount.get(connection.accountId);
+    own?.delete(connection);
+    if (own?.size === 0) this.#byAccount.delete(connection.accountId);
+  }
+
+  /** Calls a client method on every connection of one account; answers how many connections it reached. */
+  sendToAccount(accountId: number, method: string, args: unknown[]): number {
+    const own = this.#byAccount.get(accountId);
+    if (!own) return 0;
+    const call: ClientCall = { H: HUB_NAME, M: method, A: args };
+    const text = JSON.stringify(call);
+    const now = this.now();
+    for (const connection of own) connection.push(text, now);
+    return own.size;
+  }
+
+  /** Keep-alives, expired polls, and the end of connections whose transport has been gone too long. */
+  heartbeat(): void {
+    const now = this.now();
+    for (const connection of [...this.#connections.values()]) {
+      if (!connection.heartbeat(now)) this.remove(connection);
+    }
+  }
+
+  /** A client's call of a server method. */
+  invoke(_connection: ConnectionIdentity, call: HubInvocation): InvocationResult {
+    if (call.H.toLowerCase() !== HUB_NAME) return { I: call.I, E: `'${call.H}' Hub could not be resolved.` };
+    switch (call.M.toLowerCase()) {
+      // The clients declare Send; nothing in this system calls it, and it must not let one owner speak to another.
+      case 'send':
+        return { I: call.I };
+      default:
+        return { I: call.I, E: `'${call.M}' method could not be resolved.` };
+    }
+  }
+
+  /** Ends every connection: the server is going down. */
+  close(): void {
+    for (const connection of [...this.#connections.values()]) this.remove(connection, true);
+  }
+}

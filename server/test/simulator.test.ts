@@ -1,0 +1,205 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { distanceKm, Path } from '../src/simulator/geometry';
+import { loadPlaceNamer, placeNamer } from '../src/simulator/places';
+import { DRIVE_PLANS } from '../src/simulator/routes';
+import { RETENTION_MS, Simulator } from '../src/simulator/simulator';
+import { formatTime, parseTime } from '../src/time';
+import { call, login, startServer, testClock, type TestServer } from './helper';
+import { bareToken, listen, RawHubClient } from './hubClient';
+
+const SILENT = ['豫A2N816', '鄂A6F937', '冀A3M578', '鲁A8H145', '苏C7D619', '豫N1R476', '晋A6P390'];
+
+interface Fix {
+  plate: string;
+  lng: number;
+  lat: number;
+  time: string;
+  speed: number;
+  place: string;
+}
+
+/** Runs the simulator for `seconds` on the test clock, a tick a second, and collects what it pushed. */
+function drive(server: TestServer, seconds: number): void {
+  for (let second = 0; second < seconds; second += 1) {
+    server.clock.advance(1000);
+    server.app.simulator.tick();
+  }
+}
+
+const fixesOf = (pushed: Fix[], plate: string) => pushed.filter((fix) => fix.plate === plate);
+
+describe('the demo fleet', () => {
+  let server: TestServer;
+  let auth: string;
+  const pushed: Fix[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    auth = await login(server.app);
+    const client = new RawHubClient(await listen(server.app), bareToken(auth));
+    await client.negotiate();
+    const socket = await client.socket();
+    socket.ws.on('message', (data) => {
+      for (const message of (JSON.parse(data.toString()) as { M?: { A: unknown[] }[] }).M ?? []) {
+        const [, lng, lat, time, speed, place, plate] = message.A as [number, number, number, string, number, string, string];
+        pushed.push({ plate, lng, lat, time, speed, place });
+      }
+    });
+    await socket.next();
+    drive(server, 120);
+    await vi.waitFor(() => expect(pushed).toHaveLength(40 + 40 + 30 + 24 + 8));
+  });
+
+  afterAll(() => server.close());
+
+  it('reports each moving vehicle at its own pace, one of them more than 10 s apart, and keeps the parked ones silent', () => {
+    const everyMs = (plate: string) => {
+      const times = fixesOf(pushed, plate).map((fix) => parseTime(fix.time) as number);
+      return [...new Set(times.slice(1).map((time, n) => time - (times[n] as number)))];
+    };
+    expect(everyMs('豫A73K52')).toEqual([3000]);
+    expect(everyMs('湘A4G853')).toEqual([3000]);
+    expect(everyMs('皖A5T302')).toEqual([4000]);
+    expect(everyMs('豫C58Q21')).toEqual([5000]);
+    expect(everyMs('陕A9B263')).toEqual([15000]);
+    for (const plate of SILENT) expect(fixesOf(pushed, plate)).toEqual([]);
+    expect(pushed[0]?.time).toBe(formatTime(server.clock.now() - 117_000));
+  });
+
+  it('moves them along their routes at the speeds they report, within 60–90 km/h', () => {
+    for (const plan of DRIVE_PLANS) {
+      const fixes = fixesOf(pushed, plan.plateNumber);
+      const path = new Path(plan.route);
+      for (const [n, fix] of fixes.entries()) {
+        expect(fix.speed).toBeGreaterThanOrEqual(60);
+        expect(fix.speed).toBeLessThanOrEqual(90);
+        expect(path.project(fix).distanceKm).toBeLessThan(0.01);
+        expect(fix.place).toMatch(/^(\p{Script=Han})+$/u);
+        const before = fixes[n - 1];
+        if (!before) continue;
+        const hours = ((parseTime(fix.time) as number) - (parseTime(before.time) as number)) / 3_600_000;
+        expect(distanceKm(before, fix) / hours).toBeCloseTo(fix.speed, -0.5);
+      }
+    }
+  });
+
+  it('stores every report for the current-position and track queries', async () => {
+    const last = fixesOf(pushed, '豫A73K52').at(-1) as Fix;
+    const current = await call(server.app, { url: '/api/Driver/GetDriverCurrent', auth, query: { plateNumber: '豫A73K52' } });
+    expect(current.json()).toEqual({ Results: { Lng: last.lng, Lat: last.lat, Ptime: last.time, Pos: last.place, Gspeed: last.speed } });
+
+    const fixes = fixesOf(pushed, '陕A9B263');
+    const from = (fixes[1] as Fix).time.slice(0, 16);
+    const trail = await call(server.app, {
+      url: '/api/Driver/GetDriverTrail',
+      auth,
+      query: { plateNumber: '陕A9B263', pageIndex: '1', pageSize: '2', requestTime: from, endTime: formatTime(server.clock.now() + 60_000).slice(0, 16) },
+    });
+    const inRange = fixes.filter((fix) => fix.time.slice(0, 16) >= from);
+    expect(trail.json()).toEqual({
+      Count: inRange.length,
+      Results: inRange.slice(0, 2).map((fix) => ({ Lng: fix.lng, Lat: fix.lat, Ptime: fix.time })),
+    });
+
+    // A parked vehicle still answers with the last position its device sent.
+    const parked = await call(server.app, { url: '/api/Driver/GetDriverCurrent', auth, query: { plateNumber: '鲁A8H145' } });
+    expect(parked.json<{ Results: { Ptime: string } }>().Results.Ptime < (pushed[0] as Fix).time).toBe(true);
+  });
+});
+
+describe('the simulator', () => {
+  it('picks up after a restart where its vehicles were, heading the same way', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvolo-simulator-'));
+    const clock = testClock();
+    try {
+      const first = await startServer({ dataDir, clock });
+      // The seeded tracks end where the route begins; drive each a few kilometres along.
+      drive(first, 300);
+      const before = first.app.simulator.drivers.map((driver) => [driver.offsetKm, driver.direction]);
+      expect(before.every(([offset]) => (offset as number) > 5)).toBe(true);
+      await first.close();
+
+      const second = await startServer({ dataDir, clock });
+      const after = second.app.simulator.drivers.map((driver) => [driver.offsetKm, driver.direction]);
+      for (const [n, [offset, direction]] of after.entries()) {
+        expect(offset).toBeCloseTo(before[n]?.[0] as number, 3);
+        expect(direction).toBe(before[n]?.[1]);
+      }
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('turns a vehicle round at the end of its route', async () => {
+    const server = await startServer();
+    try {
+      const route = [
+        { name: '河南省郑州市', lng: 113.64861, lat: 34.75778 },
+        { name: '河南省新乡市', lng: 113.80151, lat: 35.19033 },
+      ];
+      const simulator = new Simulator({
+        db: server.app.db,
+        now: server.clock.now,
+        demoMobile: '13800138000',
+        namePlace: placeNamer([]),
+        report: () => undefined,
+        plans: [{ plateNumber: '豫A73K52', route, cruiseKmh: 80, reportEveryMs: 60_000 }],
+      });
+      const driver = simulator.drivers[0]!;
+      const length = driver.path.lengthKm;
+      driver.offsetKm = length - 0.5;
+      server.clock.advance(60_000);
+      simulator.tick();
+      expect(driver.direction).toBe(-1);
+      // About 1.3 km in the minute: half to the end, the rest back.
+      expect(length - driver.offsetKm).toBeGreaterThan(0.4);
+      expect(length - driver.offsetKm).toBeLessThan(1.1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the store bounded: old positions go, each vehicle newest stays', async () => {
+    const server = await startServer();
+    try {
+      const auth = await login(server.app);
+      const count = () => (server.app.db.prepare('SELECT count(*) AS n FROM positions').get() as { n: number }).n;
+      const seeded = count();
+      drive(server, 60);
+      expect(count()).toBeGreaterThan(seeded);
+      server.clock.advance(RETENTION_MS);
+      const stored = count();
+      // Ten vehicles have reported once at least; each keeps its newest position.
+      expect(server.app.simulator.prune()).toBe(stored - 10);
+      expect(count()).toBe(10);
+      const parked = await call(server.app, { url: '/api/Driver/GetDriverCurrent', auth, query: { plateNumber: '鲁A8H145' } });
+      expect(parked.json()).toHaveProperty('Results.Lng');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('names places after the nearest county or city of the gazetteer, or else of the route', () => {
+    const name = loadPlaceNamer();
+    const route = DRIVE_PLANS[0]!.route;
+    expect(name({ lng: 114.47861, lat: 38.04139 }, route)).toBe('河北省石家庄市');
+    expect(name({ lng: 121.22326, lat: 31.03443 }, route)).toBe('上海市松江区');
+    expect(name({ lng: 110.88508, lat: 34.52184 }, route)).toBe('河南省三门峡市灵宝市');
+    // Far from every seat (the Gobi), or without a gazetteer: the nearest city of the route.
+    expect(name({ lng: 97, lat: 42 }, route)).toBe('河北省石家庄市');
+    expect(loadPlaceNamer(new URL('file:///nonexistent/gazetteer.json'))({ lng: 114.5, lat: 38 }, route)).toBe('河北省石家庄市');
+  });
+
+  it('starts its timers in development mode only, and stops them when the server closes', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timers();
+    const server = await startServer({ mode: 'development' });
+    expect(timers()).toBeGreaterThanOrEqual(before + 2);
+    await server.close();
+    expect(timers()).toBe(before);
+  });
+});
