@@ -1,5 +1,9 @@
 // Helpers shared by the browser tests.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export const STORAGE_KEY = 'rigStewardloginInfo';
 
@@ -42,4 +46,184 @@ export async function dragRight(page: Page, fromX: number, toX: number, y = 400)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+// ---- Accounts and data made through the server's own API ----
+
+/** The verification text the local server checks in test mode. */
+export const VERIFICATION = process.env.REQUEST_VERIFICATION_TOKEN || 'tarvolo-dev';
+export const DEMO = { mobile: '13800138000', password: 'tarvolo123' };
+
+export interface Account {
+  mobile: string;
+  password: string;
+  name: string;
+  token: string;
+  tokenType: string;
+}
+
+/** A mobile number nobody has registered yet: tests run in parallel against one server. */
+export function freshMobile(): string {
+  return `1${'34578'[randomInt(5)]}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
+}
+
+async function answer<T>(response: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<T> {
+  const text = await response.text();
+  if (!response.ok()) throw new Error(`${what} answered ${response.status()}: ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+const headers = (account?: Account): Record<string, string> => ({
+  RequestVerificationToken: VERIFICATION,
+  ...(account ? { Authorization: `${account.tokenType} ${account.token}` } : {}),
+});
+
+/** Calls one API route as `account` (JSON body, or form body with `form`); fails the test on a refusal. */
+export async function callApi<T = unknown>(
+  request: APIRequestContext,
+  account: Account | undefined,
+  path: string,
+  body?: { json?: Record<string, unknown>; form?: Record<string, string | number>; query?: Record<string, string | number> },
+): Promise<T> {
+  const options = { headers: headers(account), params: body?.query };
+  const response =
+    body?.json || body?.form
+      ? await request.post(path, { ...options, ...(body.json ? { data: body.json } : { form: body.form }) })
+      : await request.get(path, options);
+  return answer<T>(response, path);
+}
+
+interface LoginAnswer {
+  UserMobile: string;
+  UserRealName: string;
+  Access_token: string;
+  Token_type: string;
+}
+
+export async function logIn(request: APIRequestContext, mobile: string, password: string): Promise<Account> {
+  const result = await callApi<LoginAnswer>(request, undefined, '/api/Login', { json: { Account: mobile, Password: password } });
+  return { mobile, password, name: result.UserRealName, token: result.Access_token, tokenType: result.Token_type };
+}
+
+/** Registers a new owner as the registration screen does: code request, the code from the outbox, registration. */
+export async function registerAccount(request: APIRequestContext, name = '李师傅'): Promise<Account> {
+  const mobile = freshMobile();
+  const password = `pw-${randomInt(1_000_000)}`;
+  await callApi(request, undefined, '/api/SendValiCode', { json: { PhoneNumber: mobile } });
+  const { code } = await answer<{ code: string }>(await request.get(`/dev/sms/${mobile}`), 'the SMS outbox');
+  const result = await callApi<LoginAnswer>(request, undefined, '/api/Reg', {
+    json: { UserName: mobile, Password: password, UserRealName: name, Validatecode: code, SIMID: '' },
+  });
+  return { mobile, password, name, token: result.Access_token, tokenType: result.Token_type };
+}
+
+/** Changes the password elsewhere, which ends every session of the account, the app's included. */
+export async function changePasswordElsewhere(request: APIRequestContext, account: Account): Promise<void> {
+  await callApi(request, undefined, '/api/SendModifyPasswordValiCode', { json: { PhoneNumber: account.mobile } });
+  const { code } = await answer<{ code: string }>(await request.get(`/dev/sms/${account.mobile}`), 'the SMS outbox');
+  await callApi(request, undefined, '/api/ModifyPassword', {
+    json: { UserName: account.mobile, Password: `${account.password}-new`, Validatecode: code },
+  });
+}
+
+export interface NewVehicle {
+  PlateNumber: string;
+  DriverName?: string;
+  DriverMobile?: string;
+  Length?: number | '';
+  LoadWeight?: number | '';
+}
+
+/** Adds a vehicle as the add-vehicle screen does; answers its ID. */
+export async function addVehicle(request: APIRequestContext, account: Account, vehicle: NewVehicle): Promise<number> {
+  const { ID } = await callApi<{ ID: number }>(request, account, '/api/Driver/PostDriver', {
+    form: {
+      DriverName: vehicle.DriverName ?? account.name,
+      DriverMobile: vehicle.DriverMobile ?? account.mobile,
+      PlateNumber: vehicle.PlateNumber,
+      Length: vehicle.Length ?? '',
+      LoadWeight: vehicle.LoadWeight ?? '',
+    },
+  });
+  return ID;
+}
+
+/** Publishes goods from Zhengzhou to Wuhan as the publish screen does; answers their ID. */
+export async function publishGoods(
+  request: APIRequestContext,
+  account: Account,
+  goods: { Describe: string; ExpectedFreight?: number | '' },
+): Promise<number> {
+  const { ID } = await callApi<{ ID: number }>(request, account, '/api/ProductGoods/PostGoods', {
+    form: {
+      Describe: goods.Describe,
+      Contact: account.name,
+      ContactWay: account.mobile,
+      Length: 9.6,
+      Tonnage: 20,
+      OLocationAddress: '人民路1号',
+      OLocationProvince: '河南省',
+      OLocationCity: '郑州市',
+      OLocationCounty: '金水区',
+      OLongitude: 113.6608,
+      OLatitude: 34.8,
+      DLocationAddress: '解放大道2号',
+      DLocationProvince: '湖北省',
+      DLocationCity: '武汉市',
+      DLocationCounty: '江汉区',
+      DLongitude: 114.27,
+      DLatitude: 30.6012,
+      ExpectedFreight: goods.ExpectedFreight ?? '',
+      Appointment: '2030-01-15',
+    },
+  });
+  return ID;
+}
+
+/** Signs the app in as `account` before it loads, with the real token the server issued. */
+export async function signedInAs(page: Page, account: Account): Promise<void> {
+  await signedInBefore(page, {
+    userName: account.mobile,
+    realName: account.name,
+    token: account.token,
+    tokenType: account.tokenType,
+    tokenWhole: `${account.tokenType} ${account.token}`,
+  });
+}
+
+/** Pulls a list down with one finger, as a user asking for a refresh does. */
+export async function pullDown(page: Page, x = 200, fromY = 250, toY = 450): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * step) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The screen on show; during a transition the one leaving is marked by its leave classes. */
+export const shownScreen = (page: Page) => page.locator('.screen-page:not([class*="-leave-"])');
+
+/**
+ * A local application server of the test's own, with fresh demo data, serving the built app. A test that must
+ * change the demo account (its vehicles are the ones with positions) uses one, so that no other test sees it.
+ */
+export async function privateServer(): Promise<{ baseURL: string; close: () => Promise<void> }> {
+  const { buildServer } = await import('../server/src/app');
+  const { DEFAULT_SETTINGS } = await import('../server/src/settings');
+  const app = await buildServer({
+    ...DEFAULT_SETTINGS,
+    requestVerificationToken: VERIFICATION,
+    port: 0,
+    dataDir: mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-')),
+    staticDir: 'dist',
+    mode: 'test',
+    logger: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { baseURL: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
