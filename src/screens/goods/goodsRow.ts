@@ -1,0 +1,41 @@
+// The lines of a goods row, shared by the nearby, listed and removed goods.
+import type { Component } from 'vue';
+import type { GoodsRecord } from '@/api/records';
+import { dateStrFormat, toCurrency } from '@/kit/format';
+import { isShown } from '@/kit/list';
+
+const NBSP = '\u00a0';
+
+/** A button of the row's last block; `run` gets the row's record. */
+export interface GoodsAction {
+  text: string;
+  icon?: Component;
+  primary?: boolean;
+  run: (goods: GoodsRecord) => void;
+}
+
+export function goodsDescription(goods: GoodsRecord): string {
+  let text = `描述：${goods.Describe}`;
+  if (isShown(goods.Length)) text += `${NBSP.repeat(2)}${goods.Length}米`;
+  if (isShown(goods.Tonnage)) text += `${NBSP.repeat(2)}${goods.Tonnage}吨`;
+  return text;
+}
+
+export const goodsContact = (goods: GoodsRecord) => `联系人：${goods.Contact}${NBSP.repeat(2)}${goods.ContactWay}`;
+
+export const goodsOrigin = (goods: GoodsRecord, withAddress = true) =>
+  `始发地：${goods.OLocation}${withAddress ? goods.OLocationAddress : ''}`;
+
+export const goodsDestination = (goods: GoodsRecord, withAddress = true) =>
+  `目的地：${goods.DLocation}${withAddress ? goods.DLocationAddress : ''}`;
+
+export const goodsDistance = (goods: GoodsRecord) => `距离：${goods.Distance ?? ''}公里`;
+
+/** The date part of the loading time. */
+export const goodsDate = (goods: GoodsRecord) => dateStrFormat(goods.Appointment) ?? '';
+
+/** "面议" when the freight is to be agreed; otherwise yuan with two decimals and thousands separators. */
+export function goodsFreight(goods: GoodsRecord): string {
+  const freight = goods.ExpectedFreight;
+  return `运费：${freight === undefined || freight === null ? '面议' : `¥${toCurrency(freight)}`}`;
+}
