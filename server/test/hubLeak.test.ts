@@ -117,9 +117,10 @@ describe('connections', () => {
 
 describe('closing the server', () => {
   it('ends held polls, streams and sockets at once, and stops the heartbeat', async () => {
-    const timersBefore = timers();
     const own = await startServer();
     const ownBase = await listen(own.app);
+    // The heartbeat, and the HTTP server's own check of request time-outs.
+    const running = timers();
     const token = bareToken(await login(own.app));
     const socketClient = new RawHubClient(ownBase, token);
     await socketClient.negotiate();
@@ -143,6 +144,6 @@ describe('closing the server', () => {
     await streamEnded;
     expect(streamed).toContain('data: initialized');
     expect(own.app.hub.connectionCount()).toBe(0);
-    expect(timers()).toBeLessThanOrEqual(timersBefore);
+    expect(timers()).toBeLessThanOrEqual(running - 2);
   });
 });

@@ -196,10 +196,13 @@ describe('the simulator', () => {
 
   it('starts its timers in development mode only, and stops them when the server closes', async () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
-    const before = timers();
-    const server = await startServer({ mode: 'development' });
-    expect(timers()).toBeGreaterThanOrEqual(before + 2);
-    await server.close();
-    expect(timers()).toBe(before);
+    const stoppedOnClose = async (server: TestServer) => {
+      const running = timers();
+      await server.close();
+      return running - timers();
+    };
+    // The hub's heartbeat; in development mode also the simulator's drive and its pruning.
+    expect(await stoppedOnClose(await startServer())).toBe(1);
+    expect(await stoppedOnClose(await startServer({ mode: 'development' }))).toBe(3);
   });
 });

@@ -111,7 +111,6 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
   app.server.on('upgrade', onUpgrade);
 
   const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS);
-  heartbeat.unref();
   // Held polls and open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     clearInterval(heartbeat);
