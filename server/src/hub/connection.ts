@@ -62,7 +62,7 @@ export class HubConnection {
 
   /** A stream opens and replaces whatever carried the connection before; a reconnect gets what it missed. */
   attachStream(stream: Stream, now: number, resumeAfter: number | null): void {
-    this.#endTransport();
+    this.close();
     this.#stream = stream;
     this.#transport = stream.transport;
     this.#lastWrite = now;
@@ -83,7 +83,7 @@ export class HubConnection {
 
   /** The long-polling connect, answered at once with the init frame; the polls follow. */
   connectPolling(now: number): string {
-    this.#endTransport();
+    this.close();
     this.#transport = 'longPolling';
     this.#idleSince = now;
     return initFrame(this.#cursor);
@@ -91,7 +91,7 @@ export class HubConnection {
 
   /** A poll, or a long-polling reconnect: answered at once when there is news after its cursor, else held. */
   poll(after: number, now: number, answer: PollAnswer): void {
-    this.#endTransport();
+    this.close();
     this.#transport = 'longPolling';
     const news = this.#after(after);
     if (news.length > 0) {
@@ -140,10 +140,6 @@ export class HubConnection {
     this.#stream = null;
     poll?.answer(messagesFrame(this.#cursor, [], shuttingDown));
     stream?.end();
-  }
-
-  #endTransport(): void {
-    this.close();
   }
 
   #answerPoll(now: number): void {
