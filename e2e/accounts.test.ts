@@ -183,10 +183,10 @@ test.describe('registration and password reset', () => {
   });
 
   test('reset the password with an SMS code and sign in with the new one', async ({ page, request }) => {
-    // The server sends a number one code a minute: the reset code waits out the registration's.
+    // The server sends a number one code per 55 s: the reset code waits out the registration's.
     test.setTimeout(120_000);
     const mobile = await registeredAccount(request, 'old-secret');
-    const codeAllowedAt = Date.now() + 61_000;
+    const codeAllowedAt = Date.now() + 56_000;
 
     await page.goto('/login');
     await field(page, 'userName').fill(mobile);

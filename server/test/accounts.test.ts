@@ -102,10 +102,10 @@ describe('SMS codes', () => {
     expect(second.json()).toEqual({ Message: '验证码已失效，请重新获取' });
   });
 
-  it('go out at most once a minute per number, whatever the purpose', async () => {
+  it('go out at most once per 55 s per number, whatever the purpose', async () => {
     server = await startServer({ seed: false });
     expect((await requestCode()).statusCode).toBe(200);
-    server.clock.advance(59_000);
+    server.clock.advance(54_000);
     const early = await requestCode();
     expect(early.statusCode).toBe(429);
     expect(early.json()).toEqual({ Message: '验证码发送过于频繁，请1秒后再试' });
