@@ -60,8 +60,17 @@ function localEvents(): LocalEvents {
 
 const defaultId = (row: object) => (row as { ID?: unknown }).ID;
 
-/** Where the append benchmark finds its figures: from the page in hand to the rows in the DOM. */
+/**
+ * Where the append benchmark finds its figures (User Timing measures, one kept at a time): from the page in
+ * hand to its rows in the DOM, and to the end of the next frame drawn after it.
+ */
 export const APPEND_MEASURE = 'paged-list:append';
+export const APPEND_FRAME_MEASURE = 'paged-list:append-frame';
+
+function measure(name: string, start: number): void {
+  performance.clearMeasures(name);
+  performance.measure(name, { start, end: performance.now() });
+}
 
 export function usePagedList<T extends object>(options: PagedListOptions): PagedList<T> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
@@ -165,14 +174,26 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
   }
 
   function appendMeasured(rows: readonly T[]): void {
-    if (rows.length === 0 || typeof performance === 'undefined' || typeof performance.mark !== 'function') {
+    if (rows.length === 0 || typeof performance === 'undefined' || typeof performance.measure !== 'function') {
       appendRows(rows);
       return;
     }
     const start = performance.now();
     appendRows(rows);
     // Vue writes the new rows into the DOM before this runs.
-    void nextTick(() => performance.measure(APPEND_MEASURE, { start, end: performance.now() }));
+    void nextTick(() => {
+      measure(APPEND_MEASURE, start);
+      if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return;
+      // A task posted from the frame callback runs once that frame has been drawn.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          measure(APPEND_FRAME_MEASURE, start);
+        };
+        channel.port2.postMessage(undefined);
+      });
+    });
   }
 
   function removeAt(index: number): void {
