@@ -193,6 +193,8 @@ export async function signedInAs(page: Page, account: Account): Promise<void> {
 
 /** Pulls a list down with one finger, as a user asking for a refresh does. */
 export async function pullDown(page: Page, x = 200, fromY = 250, toY = 450): Promise<void> {
+  // The finger lands on the screen on show once a screen leaving in a transition has gone.
+  await page.waitForFunction(() => document.querySelectorAll('.screen-page').length === 1);
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x, y, id: 2 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });

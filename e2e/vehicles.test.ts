@@ -74,8 +74,6 @@ test('the vehicles list draws its rows, pulls to refresh and loads more to the l
   expect(listed).toBe(false);
 
   await addVehicle(request, account, { PlateNumber: '京B2024', Length: 13 });
-  // A finger lands on the screen once the one that left has gone.
-  await expect(page.locator('.screen-page')).toHaveCount(1);
   await scrollArea(page).evaluate((el) => el.scrollTo({ top: 0 }));
   await pullDown(page);
   await expect(rows(page).first().locator('.vehicle-row__title')).toHaveText('京B2024\u00a0\u00a0\u00a013米');
