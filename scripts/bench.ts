@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
+import { LIST_MEASURES } from './bench-lists';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -108,6 +109,7 @@ export const MEASURES: Measure[] = [
   firstScreen('登录 (signed out)', '/', '登录', false),
   firstScreen('我的车辆 (signed in)', '/trailerAll', '我的车辆', true),
   lighthouseFirstScreen,
+  ...LIST_MEASURES,
 ];
 
 async function startServer(): Promise<ChildProcess | undefined> {

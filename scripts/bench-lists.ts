@@ -1,0 +1,226 @@
+// Bench figures of the paged lists, measured through the real 我的车辆 screen against the local server:
+// appending a page to a long list, and entering the screen until its first page is drawn.
+import type { Browser, Page } from '@playwright/test';
+import { PHONE } from './chromium';
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+interface Context {
+  browser: Browser;
+  base: string;
+}
+
+const CPU_SLOWDOWN = 4;
+const VERIFICATION = process.env.REQUEST_VERIFICATION_TOKEN || 'tarvolo-dev';
+const DEMO = { mobile: process.env.DEMO_MOBILE || '13800138000', password: process.env.DEMO_PASSWORD || 'tarvolo123' };
+/** The list holds this many rows before the measured appends. */
+const LONG_LIST = 1000;
+const MEASURED_APPENDS = 20;
+const ENTRY_RUNS = 5;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+interface Session {
+  UserMobile: string;
+  UserRealName: string;
+  Access_token: string;
+  Token_type: string;
+}
+
+async function call<T>(base: string, path: string, init: { json?: unknown; form?: Record<string, string>; token?: Session } = {}): Promise<T> {
+  const headers: Record<string, string> = { RequestVerificationToken: VERIFICATION };
+  if (init.token) headers.Authorization = `${init.token.Token_type} ${init.token.Access_token}`;
+  let body: string | undefined;
+  if (init.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(init.json);
+  } else if (init.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(init.form).toString();
+  }
+  const response = await fetch(base + path, { method: body === undefined ? 'GET' : 'POST', headers, body });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+/** A new owner with `count` vehicles, made through the API as the app would (test-mode SMS outbox). */
+async function ownerWithFleet(base: string, count: number): Promise<Session> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const password = 'bench-fleet';
+  await call(base, '/api/SendValiCode', { json: { PhoneNumber: mobile } });
+  const { code } = await call<{ code: string }>(base, `/dev/sms/${mobile}`);
+  const owner = await call<Session>(base, '/api/Reg', {
+    json: { UserName: mobile, Password: password, UserRealName: '测速车主', Validatecode: code, SIMID: '' },
+  });
+  for (let from = 1; from <= count; from += 50) {
+    const batch = [];
+    for (let n = from; n < from + 50 && n <= count; n++) {
+      batch.push(
+        call(base, '/api/Driver/PostDriver', {
+          token: owner,
+          form: { DriverName: '测速车主', DriverMobile: mobile, PlateNumber: `京B${n}`, Length: '9.6', LoadWeight: '18' },
+        }),
+      );
+    }
+    await Promise.all(batch);
+  }
+  return owner;
+}
+
+function loginInfo(session: Session) {
+  return JSON.stringify({
+    userName: session.UserMobile,
+    role: 'common',
+    avatar: 'img/noavatar_middle.gif',
+    realName: session.UserRealName,
+    apiVersion: '',
+    apiVersionAddr: '',
+    token: session.Access_token,
+    tokenType: session.Token_type,
+    tokenWhole: `${session.Token_type} ${session.Access_token}`,
+    tokenExpirationTime: Date.now() + 86_400_000,
+  });
+}
+
+// Plain text, so that the runner's helpers for function names do not land in the page.
+const WATCH_SCRIPT = `
+function seedSession(text) {
+  if (!sessionStorage.getItem('bench-seeded')) {
+    localStorage.setItem('rigStewardloginInfo', text);
+    sessionStorage.setItem('bench-seeded', '1');
+  }
+}
+window.__appendTimes = [];
+new PerformanceObserver(function (list) {
+  for (const entry of list.getEntries()) window.__appendTimes.push({ name: entry.name, duration: entry.duration });
+}).observe({ entryTypes: ['measure'] });
+window.__watchList = function () {
+  window.__listShownAt = undefined;
+  const observer = new MutationObserver(function () {
+    const shown = document.querySelector('.trailerAll-content .vehicle-row') && !document.querySelector('.trailerAll-content .content-intercept');
+    if (!shown) return;
+    observer.disconnect();
+    requestAnimationFrame(function () {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = function () { window.__listShownAt = performance.now(); };
+      channel.port2.postMessage(undefined);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+if (location.pathname === '/trailerAll') window.__watchList();
+`;
+
+/**
+ * A phone page signed in with a real session. In the page, `__listShownAt` becomes the time at which the
+ * vehicle list first showed rows without its overlay, taken once the frame showing them was drawn.
+ */
+async function signedInPhone(browser: Browser, session: Session): Promise<{ page: Page; throttle: (rate: number) => Promise<void> }> {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript(`${WATCH_SCRIPT}\n;seedSession(${JSON.stringify(loginInfo(session))});`);
+  const cdp = await context.newCDPSession(page);
+  const throttle = async (rate: number) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate }));
+  await throttle(CPU_SLOWDOWN);
+  return { page, throttle };
+}
+
+const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.trailerAll-content .vehicle-row').length);
+
+async function loadMoreUntil(page: Page, rows: number): Promise<void> {
+  while ((await rowCount(page)) < rows) {
+    const before = await rowCount(page);
+    await page.evaluate(() => document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 }));
+    await page.waitForFunction((n) => document.querySelectorAll('.trailerAll-content .vehicle-row').length > n, before);
+  }
+}
+
+/**
+ * Appending page 101 onwards to 我的车辆 through the real screen, for an owner with 1,000 + 20 × 10 vehicles
+ * added through the API. The list fills at full speed; only the measured appends run 4x slower.
+ */
+export async function appendToLongList({ browser, base }: Context): Promise<Figure[]> {
+  let owner: Session;
+  try {
+    owner = await ownerWithFleet(base, LONG_LIST + MEASURED_APPENDS * 10);
+  } catch (error) {
+    console.warn(`Skipping the long-list append: the server would not make the owner (${(error as Error).message}).`);
+    return [];
+  }
+  const { page, throttle } = await signedInPhone(browser, owner);
+  await throttle(1);
+  await page.goto(`${base}/trailerAll`);
+  await page.waitForFunction(() => document.querySelectorAll('.trailerAll-content .vehicle-row').length >= 10);
+  await loadMoreUntil(page, LONG_LIST);
+  await throttle(CPU_SLOWDOWN);
+  await page.evaluate(() => ((window as unknown as { __appendTimes: unknown[] }).__appendTimes.length = 0));
+  for (let append = 1; append <= MEASURED_APPENDS; append++) {
+    await loadMoreUntil(page, LONG_LIST + append * 10);
+    // Let the frame after the append be drawn and measured before the next scroll.
+    await page.waitForFunction((n) => (window as unknown as { __appendTimes: { name: string }[] }).__appendTimes.filter((t) => t.name === 'paged-list:append-frame').length >= n, append);
+  }
+  const times = await page.evaluate(() => (window as unknown as { __appendTimes: { name: string; duration: number }[] }).__appendTimes);
+  await page.context().close();
+  const of = (name: string) => times.filter((t) => t.name === name).map((t) => t.duration);
+  return [
+    {
+      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to rows in the DOM (median of ${MEASURED_APPENDS})`,
+      value: round(median(of('paged-list:append')), 2),
+      unit: 'ms',
+    },
+    {
+      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to next frame drawn (median of ${MEASURED_APPENDS})`,
+      value: round(median(of('paged-list:append-frame')), 1),
+      unit: 'ms',
+    },
+  ];
+}
+
+/** Entering 我的车辆 for the demo owner until its first page is drawn: from a cold start, and from the menu. */
+export async function enterVehicleList({ browser, base }: Context): Promise<Figure[]> {
+  const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
+  const shownAt = (page: Page) =>
+    page.waitForFunction(() => (window as unknown as { __listShownAt?: number }).__listShownAt).then((handle) => handle.jsonValue() as Promise<number>);
+
+  const cold: number[] = [];
+  for (let run = 0; run < ENTRY_RUNS; run++) {
+    const { page } = await signedInPhone(browser, session);
+    await page.goto(`${base}/trailerAll`);
+    cold.push(await shownAt(page));
+    await page.context().close();
+  }
+
+  const fromMenu: number[] = [];
+  for (let run = 0; run < ENTRY_RUNS; run++) {
+    const { page } = await signedInPhone(browser, session);
+    await page.goto(`${base}/orderAll`);
+    await page.waitForSelector('.orderAll-content .order-row');
+    await page.locator('.nav-bar__menu').click();
+    await page.waitForTimeout(400);
+    const tappedAt = await page.evaluate(() => {
+      (window as unknown as { __watchList: () => void }).__watchList();
+      const entry = Array.from(document.querySelectorAll<HTMLElement>('.side-menu__entry')).find((e) => e.textContent?.trim() === '我的车辆');
+      const at = performance.now();
+      entry?.click();
+      return at;
+    });
+    fromMenu.push((await shownAt(page)) - tappedAt);
+    await page.context().close();
+  }
+
+  return [
+    { name: `我的车辆: navigation to first page drawn, demo owner (median of ${ENTRY_RUNS})`, value: round(median(cold)), unit: 'ms' },
+    { name: `我的车辆: menu tap to first page drawn, demo owner (median of ${ENTRY_RUNS})`, value: round(median(fromMenu)), unit: 'ms' },
+  ];
+}
+
+export const LIST_MEASURES = [enterVehicleList, appendToLongList];
