@@ -12,7 +12,8 @@ import { LIST_MEASURES } from './bench-lists';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const PORT = Number(process.env.BENCH_PORT || 8192);
+// A port of its own, so a run never measures another run's server.
+const PORT = Number(process.env.BENCH_PORT || 40_000 + Math.floor(Math.random() * 10_000));
 // BENCH_URL measures an app that is already served there instead of starting the local server.
 const BASE = process.env.BENCH_URL || `http://127.0.0.1:${PORT}`;
 
