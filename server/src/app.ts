@@ -10,6 +10,7 @@ import { hubPlugin } from './hub/plugin';
 import { simulatorPlugin } from './simulator/plugin';
 import { accountRoutes } from './routes/accounts';
 import { devOutboxRoutes } from './routes/devOutbox';
+import { fleetPageRoutes } from './fleetPage/plugin';
 import { goodsRoutes } from './routes/goods';
 import { orderRoutes } from './routes/orders';
 import { platformRoutes } from './routes/platform';
@@ -63,6 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(hubPlugin);
   if (settings.mode !== 'production') await app.register(simulatorPlugin);
   if (settings.mode !== 'production') await app.register(devOutboxRoutes, { outbox });
+  if (settings.mode !== 'production') await app.register(fleetPageRoutes);
   await app.register(mapsPlugin);
   await app.register(staticAppPlugin, { staticDir: settings.staticDir });
 

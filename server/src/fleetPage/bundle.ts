@@ -1,0 +1,40 @@
+// Bundles the page script of /dev/fleet together with the app's own hub client, as the app's build would have it.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const PAGE = fileURLToPath(new URL('./page.ts', import.meta.url));
+
+// The hub client takes the access token from the app's session; the page sets it there, in memory only, so the
+// app's stored sign-in on the same origin stays as it was.
+const ENTRY = `
+import { openHub } from '@/location/hub';
+import { session } from '@/session/session';
+import { startFleetPage } from ${JSON.stringify(PAGE)};
+startFleetPage((token, onPosition) => {
+  session.loginInfo.token = token;
+  return openHub(onPosition);
+});
+`;
+
+let bundling: Promise<string> | undefined;
+
+/** The page script as one minified script; built once per process. */
+export function bundleFleetPage(): Promise<string> {
+  bundling ??= build({
+    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'fleet-page-entry.ts' },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    tsconfig: `${ROOT}tsconfig.app.json`,
+    // Of the app's build settings the hub client reads only the server address: empty, the page's own origin.
+    define: { 'import.meta.env': JSON.stringify({ VITE_HOST_API: '' }) },
+    legalComments: 'inline',
+    write: false,
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0]?.text ?? '');
+  bundling.catch(() => (bundling = undefined));
+  return bundling;
+}
