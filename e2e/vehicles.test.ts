@@ -80,6 +80,15 @@ test('the vehicles list draws its rows, pulls to refresh and loads more to the l
   await expect(rows(page)).toHaveCount(10);
 });
 
+test('on a screen taller than one page the next page loads by itself', async ({ page, request }) => {
+  const account = await registerAccount(request);
+  await fleet(request, account, 15);
+  await page.setViewportSize({ width: 390, height: 1700 });
+  await signedInAs(page, account);
+  await page.goto('/trailerAll');
+  await expect(rows(page)).toHaveCount(15);
+});
+
 test('设置满载 on an empty vehicle brings the list back to page 1 with the new state', async ({ page, request }) => {
   const account = await registerAccount(request);
   await fleet(request, account, 15);
