@@ -1,5 +1,4 @@
 // The lines of a goods row, shared by the nearby, listed and removed goods.
-import type { Component } from 'vue';
 import type { GoodsRecord } from '@/api/records';
 import { dateStrFormat, toCurrency } from '@/kit/format';
 import { isShown } from '@/kit/list';
@@ -9,7 +8,8 @@ const NBSP = '\u00a0';
 /** A button of the row's last block; `run` gets the row's record. */
 export interface GoodsAction {
   text: string;
-  icon?: Component;
+  /** A class of the button, such as "goods-row__call" for the telephone icon. */
+  className?: string;
   primary?: boolean;
   run: (goods: GoodsRecord) => void;
 }
