@@ -3,17 +3,17 @@ import {
   addVehicle,
   callApi,
   DEMO,
-  logIn,
+  openFromMenu,
   privateServer,
   registerAccount,
   shownScreen,
-  signedInAs,
+  signIn,
 } from './support';
 
 const title = (page: Page) => shownScreen(page).locator('.nav-bar__title');
 const goodsRows = (page: Page) => shownScreen(page).locator('.goods-row');
 const range = (page: Page) => shownScreen(page).locator('select.goods-nearest__select');
-const banner = (page: Page) => page.locator('.notice-banner');
+const banner = (page: Page) => page.locator('.notice-banner.is-shown');
 const dialog = (page: Page) => page.locator('.j-dialog');
 const vehicleRow = (page: Page, plate: string) =>
   shownScreen(page).locator('.vehicle-row').filter({ has: page.locator('.vehicle-row__title', { hasText: plate }) });
@@ -30,10 +30,9 @@ async function distances(page: Page): Promise<number[]> {
   return lines.map((line) => Number(line.replace(/^距离：|公里$/g, '')));
 }
 
-test('nearby goods list the goods around one vehicle and reload from page 1 for another range', async ({ page, request }) => {
+test('nearby goods list the goods around one vehicle and reload from page 1 for another range', async ({ page }) => {
   // Reads the seeded demo account only.
-  await signedInAs(page, await logIn(request, DEMO.mobile, DEMO.password));
-  await page.goto('/trailerAll');
+  await signIn(page, DEMO);
   await findGoodsFor(page, '豫A73K52');
   await expect(shownScreen(page).locator('.list-subheader')).toContainText('范围：');
   await expect(range(page).locator('option')).toHaveText(['500公里', '400公里', '300公里', '200公里', '100公里']);
@@ -75,8 +74,7 @@ test('nearby goods list the goods around one vehicle and reload from page 1 for 
 test('a vehicle that never reported a position shows the refusal under the overlay, with 重新加载', async ({ page, request }) => {
   const account = await registerAccount(request);
   await addVehicle(request, account, { PlateNumber: '京D4001' });
-  await signedInAs(page, account);
-  await page.goto('/trailerAll');
+  await signIn(page, account);
   await vehicleRow(page, '京D4001').getByRole('button', { name: '找货' }).click();
   const overlay = shownScreen(page).locator('.content-intercept');
   await expect(overlay.locator('.van-loading')).toBeVisible();
@@ -96,14 +94,12 @@ test.describe('taking an order', () => {
     await own.close();
   });
 
-  test('接单 asks, takes the order and arrives on 行程中订单 showing it', async ({ page, playwright }) => {
-    const request = await playwright.request.newContext({ baseURL: own.baseURL });
-    await signedInAs(page, await logIn(request, DEMO.mobile, DEMO.password));
+  test('接单 asks, takes the order and arrives on 行程中订单 showing it', async ({ page }) => {
+    await signIn(page, DEMO, own.baseURL);
     // 行程中订单 is built first, so that only its reload mark can bring the new order.
-    await page.goto(`${own.baseURL}/orderAll`);
+    await openFromMenu(page, '行程中订单');
     await expect(shownScreen(page).locator('.order-row').first()).toBeVisible();
-    await shownScreen(page).locator('.nav-bar__menu').click();
-    await page.getByRole('button', { name: '我的车辆' }).click();
+    await openFromMenu(page, '我的车辆');
     await findGoodsFor(page, '豫A73K52');
 
     const goods = goodsRows(page).first();
@@ -128,13 +124,12 @@ test.describe('taking an order', () => {
     await shownScreen(page).locator('.nav-bar__back').click();
     await expect(title(page)).toHaveText('附近的货');
     await expect(goodsRows(page).locator('.goods-row__id', { hasText: new RegExp(`^编号：${id}$`) })).toHaveCount(0);
-    await request.dispose();
   });
 
   test('goods another owner took first: the refusal shows and the screen stays', async ({ page, playwright }) => {
     const request = await playwright.request.newContext({ baseURL: own.baseURL });
-    await signedInAs(page, await logIn(request, DEMO.mobile, DEMO.password));
-    await page.goto(`${own.baseURL}/goodsNearest/12`);
+    await signIn(page, DEMO, own.baseURL);
+    await findGoodsFor(page, '豫A73K52');
     const goods = goodsRows(page).first();
     const id = Number((await goods.locator('.goods-row__id').textContent())!.replace('编号：', ''));
 

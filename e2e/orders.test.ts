@@ -1,11 +1,21 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addVehicle, callApi, logIn, publishGoods, pullDown, registerAccount, shownScreen, signedInAs, type Account } from './support';
+import {
+  addVehicle,
+  callApi,
+  logIn,
+  openFromMenu,
+  publishGoods,
+  pullDown,
+  registerAccount,
+  shownScreen,
+  signIn,
+  type Account,
+} from './support';
 
-const title = (page: Page) => shownScreen(page).locator('.nav-bar__title');
 const orders = (page: Page) => shownScreen(page).locator('.order-row');
 const order = (page: Page, id: number) =>
   orders(page).filter({ has: page.locator('.order-row__id', { hasText: new RegExp(`^编号：${id}$`) }) });
-const banner = (page: Page) => page.locator('.notice-banner');
+const banner = (page: Page) => page.locator('.notice-banner.is-shown');
 const dialog = (page: Page) => page.locator('.j-dialog');
 
 /** A driver with one vehicle and `count` orders waiting for them, on goods of a shipper of their own. */
@@ -22,12 +32,6 @@ async function ordersWaiting(request: APIRequestContext, count: number): Promise
   return { driver, ids };
 }
 
-async function openFromMenu(page: Page, entry: string) {
-  await shownScreen(page).locator('.nav-bar__menu').click();
-  await page.getByRole('button', { name: entry }).click();
-  await expect(title(page)).toHaveText(entry);
-}
-
 async function act(page: Page, id: number, button: string, question: string) {
   await order(page, id).getByRole('button', { name: button }).click();
   await expect(dialog(page)).toContainText(question);
@@ -40,8 +44,8 @@ test('confirming, completing and cancelling orders: the in-progress list reloads
 }) => {
   const { driver, ids } = await ordersWaiting(request, 2);
   const [first, second] = ids as [number, number];
-  await signedInAs(page, driver);
-  await page.goto('/orderComplete');
+  await signIn(page, driver);
+  await openFromMenu(page, '已完成订单');
   await expect(shownScreen(page).getByText('暂无数据...')).toBeVisible();
 
   await openFromMenu(page, '行程中订单');
@@ -93,8 +97,8 @@ test('an action on an order that another session already changed shows the refus
   const { driver, ids } = await ordersWaiting(request, 3);
   const [refused, received, underWay] = ids as [number, number, number];
   await callApi(request, driver, '/api/Order/ReceiveOrder', { json: { ID: underWay } });
-  await signedInAs(page, driver);
-  await page.goto('/orderAll');
+  await signIn(page, driver);
+  await openFromMenu(page, '行程中订单');
   await expect(orders(page)).toHaveCount(3);
 
   const elsewhere = await logIn(request, driver.mobile, driver.password);

@@ -1,5 +1,5 @@
 // Helpers shared by the browser tests.
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -118,7 +118,7 @@ export async function registerAccount(request: APIRequestContext, name = '李师
 }
 
 /** Changes the password elsewhere, which ends every session of the account, the app's included. */
-export async function changePasswordElsewhere(request: APIRequestContext, account: Account): Promise<void> {
+export async function changePasswordElsewhere(request: APIRequestContext, account: Pick<Account, 'mobile' | 'password'>): Promise<void> {
   await callApi(request, undefined, '/api/SendModifyPasswordValiCode', { json: { PhoneNumber: account.mobile } });
   const { code } = await answer<{ code: string }>(await request.get(`/dev/sms/${account.mobile}`), 'the SMS outbox');
   await callApi(request, undefined, '/api/ModifyPassword', {
@@ -189,6 +189,24 @@ export async function signedInAs(page: Page, account: Account): Promise<void> {
     tokenType: account.tokenType,
     tokenWhole: `${account.tokenType} ${account.token}`,
   });
+}
+
+/** Signs in through the login screen, as the user does, and waits for the home screen 我的车辆. */
+export async function signIn(page: Page, account: Pick<Account, 'mobile' | 'password'>, origin = ''): Promise<void> {
+  await page.goto(`${origin}/login`);
+  const screen = shownScreen(page);
+  await expect(screen.locator('.nav-bar__title')).toHaveText('登录');
+  await screen.locator('input[name="userName"]').fill(account.mobile);
+  await screen.locator('input[name="password"]').fill(account.password);
+  await screen.getByRole('button', { name: '登录' }).click();
+  await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText('我的车辆');
+}
+
+/** Opens a screen from the side menu, as the user does. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await shownScreen(page).locator('.nav-bar__menu').click();
+  await page.getByRole('button', { name: entry }).click();
+  await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText(entry);
 }
 
 /** Pulls a list down with one finger, as a user asking for a refresh does. */

@@ -4,18 +4,18 @@ import {
   callApi,
   changePasswordElsewhere,
   DEMO,
-  logIn,
+  openFromMenu,
   privateServer,
   pullDown,
   registerAccount,
   shownScreen,
-  signedInAs,
+  signIn,
   type Account,
 } from './support';
 
 const rows = (page: Page) => shownScreen(page).locator('.vehicle-row');
 const row = (page: Page, plate: string) => rows(page).filter({ has: page.locator('.vehicle-row__title', { hasText: plate }) });
-const banner = (page: Page) => page.locator('.notice-banner');
+const banner = (page: Page) => page.locator('.notice-banner.is-shown');
 const dialog = (page: Page) => page.locator('.j-dialog');
 const scrollArea = (page: Page) => shownScreen(page).locator('.trailerAll-content');
 
@@ -35,8 +35,7 @@ test('the vehicles list draws its rows, pulls to refresh and loads more to the l
   const account = await registerAccount(request, '周师傅');
   await fleet(request, account, 23);
   await callApi(request, account, '/api/Driver/ArtificialFullLoad', { json: { plateNumber: '京A1023' } });
-  await signedInAs(page, account);
-  await page.goto('/trailerAll');
+  await signIn(page, account);
 
   await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText('我的车辆');
   await expect(shownScreen(page).locator('.list-subheader')).toHaveText('发布货物，点击右上角加号');
@@ -84,16 +83,14 @@ test('on a screen taller than one page the next page loads by itself', async ({ 
   const account = await registerAccount(request);
   await fleet(request, account, 15);
   await page.setViewportSize({ width: 390, height: 1700 });
-  await signedInAs(page, account);
-  await page.goto('/trailerAll');
+  await signIn(page, account);
   await expect(rows(page)).toHaveCount(15);
 });
 
 test('设置满载 on an empty vehicle brings the list back to page 1 with the new state', async ({ page, request }) => {
   const account = await registerAccount(request);
   await fleet(request, account, 15);
-  await signedInAs(page, account);
-  await page.goto('/trailerAll');
+  await signIn(page, account);
   await expect(rows(page)).toHaveCount(10);
   await scrollToBottom(scrollArea(page));
   await expect(rows(page)).toHaveCount(15);
@@ -114,13 +111,11 @@ test('a refused load-state switch shows the server message and changes nothing',
   const own = await privateServer();
   const request = await playwright.request.newContext({ baseURL: own.baseURL });
   try {
-    const account = await logIn(request, DEMO.mobile, DEMO.password);
-    await signedInAs(page, account);
-    await page.goto(`${own.baseURL}/trailerAll`);
+    await signIn(page, DEMO, own.baseURL);
     const vehicle = row(page, '豫A2N816');
     await expect(vehicle.locator('.vehicle-row__state')).toHaveText('空载');
 
-    await changePasswordElsewhere(request, account);
+    await changePasswordElsewhere(request, DEMO);
     await vehicle.getByRole('button', { name: '设置满载' }).click();
     await expect(banner(page)).toHaveText('未登录或登录已过期');
     await expect(vehicle.locator('.vehicle-row__state')).toHaveText('空载');
@@ -137,18 +132,11 @@ test.describe('adding a vehicle', () => {
     await shownScreen(page).getByRole('button', { name: '提交' }).click();
   }
 
-  async function openAddVehicle(page: Page) {
-    await shownScreen(page).locator('.nav-bar__menu').click();
-    await page.getByRole('button', { name: '添加车辆' }).click();
-    await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText('添加车辆');
-  }
-
   test('a lower-case plate shows in upper case on 我的车辆 after either answer to the question', async ({ page, request }) => {
     const account = await registerAccount(request, '吴师傅');
-    await signedInAs(page, account);
-    await page.goto('/trailerAll');
+    await signIn(page, account);
     await expect(shownScreen(page).getByText('暂无车辆...')).toBeVisible();
-    await openAddVehicle(page);
+    await openFromMenu(page, '添加车辆');
     await expect(shownScreen(page).getByRole('textbox', { name: '车主姓名' })).toHaveValue('吴师傅');
     await expect(shownScreen(page).getByRole('textbox', { name: '车主电话' })).toHaveValue(account.mobile);
 
@@ -166,7 +154,7 @@ test.describe('adding a vehicle', () => {
     await expect(rows(page).first().locator('.vehicle-row__title')).toHaveText('豫A12B3C');
     await expect(shownScreen(page).getByText('暂无车辆...')).toHaveCount(0);
 
-    await openAddVehicle(page);
+    await openFromMenu(page, '添加车辆');
     await addThroughTheForm(page, '沪b7k9');
     await dialog(page).getByRole('button', { name: '确认' }).click();
     await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText('我的车辆');
@@ -176,8 +164,8 @@ test.describe('adding a vehicle', () => {
   test('a refused add shows the server message and keeps the form', async ({ page, request }) => {
     const account = await registerAccount(request);
     await addVehicle(request, account, { PlateNumber: '粤A88888' });
-    await signedInAs(page, account);
-    await page.goto('/trailerAdd');
+    await signIn(page, account);
+    await openFromMenu(page, '添加车辆');
     await shownScreen(page).getByRole('textbox', { name: '载货总长度(米)' }).fill('12.5');
     await addThroughTheForm(page, '粤a88888');
     await expect(banner(page)).toHaveText('该车牌号已添加');
@@ -188,8 +176,8 @@ test.describe('adding a vehicle', () => {
 
   test('提交 with a bad mobile number sends nothing and shows every message; 清空 restores the defaults', async ({ page, request }) => {
     const account = await registerAccount(request);
-    await signedInAs(page, account);
-    await page.goto('/trailerAdd');
+    await signIn(page, account);
+    await openFromMenu(page, '添加车辆');
     await shownScreen(page).getByRole('textbox', { name: '车主电话' }).fill('12345');
     let posted = false;
     page.on('request', (r) => (posted ||= r.url().includes('/api/Driver/PostDriver')));
