@@ -115,7 +115,8 @@ export const MEASURES: Measure[] = [
 
 async function startServer(): Promise<ChildProcess | undefined> {
   if (process.env.BENCH_URL) return undefined;
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node itself, not an npx wrapper, so that killing the child ends the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(PORT), SERVER_MODE: 'test', DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvolo-bench-')) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
