@@ -1,6 +1,6 @@
 // Bundles the page script of /dev/fleet together with the app's own hub client, as the app's build would have it.
-import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { bundleOnce } from '../bundleOnce';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const PAGE = fileURLToPath(new URL('./page.ts', import.meta.url));
@@ -17,24 +17,11 @@ startFleetPage((token, onPosition) => {
 });
 `;
 
-let bundling: Promise<string> | undefined;
-
 /** The page script as one minified script; built once per process. */
-export function bundleFleetPage(): Promise<string> {
-  bundling ??= build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'fleet-page-entry.ts' },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    tsconfig: `${ROOT}tsconfig.app.json`,
-    // Of the app's build settings the hub client reads only the server address: empty, the page's own origin.
-    define: { 'import.meta.env': JSON.stringify({ VITE_HOST_API: '' }) },
-    legalComments: 'inline',
-    write: false,
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]?.text ?? '');
-  bundling.catch(() => (bundling = undefined));
-  return bundling;
-}
+export const bundleFleetPage = bundleOnce({
+  stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'fleet-page-entry.ts' },
+  platform: 'browser',
+  tsconfig: `${ROOT}tsconfig.app.json`,
+  // Of the app's build settings the hub client reads only the server address: empty, the page's own origin.
+  define: { 'import.meta.env': JSON.stringify({ VITE_HOST_API: '' }) },
+});
