@@ -1,6 +1,6 @@
 // The server client `api`: one operation per endpoint, in the server's own wire names.
 import { session } from '@/session/session';
-import { global } from '@/shell/settings';
+import { global } from '@/core/settings';
 import { getWithQuery, postForm, postJson, type Fields } from './http';
 import type {
   CreateAnswer,

@@ -2,7 +2,7 @@
 // signalr-no-jquery. The screen that opens a feed owns it and stops it when it is left.
 import { hubConnection } from 'signalr-no-jquery';
 import { session } from '@/session/session';
-import { global } from '@/shell/settings';
+import { global } from '@/core/settings';
 
 export const HUB_NAME = 'employee';
 /** The client method the server calls with each position report. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '@/api/api';
-import { appContext } from '@/shell/context';
+import { appContext } from '@/core/context';
 import { PUSH_EVENTS } from '@/native/push';
 import { deviceAlias, jPush, NO_REGISTRATION_ID_MESSAGE, pushLog } from './jPush';
 

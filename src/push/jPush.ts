@@ -3,7 +3,7 @@ import { onPushEvent, pushClient, PUSH_EVENTS, type TagsAliasResult } from '@/na
 import { serverHeaders, serverUrl } from '@/api/api';
 import { postJson, type Failure } from '@/api/http';
 import type { PushRegistration } from '@/api/records';
-import { appContext } from '@/shell/context';
+import { appContext } from '@/core/context';
 import { session } from '@/session/session';
 
 export const NO_REGISTRATION_ID_MESSAGE = '获取registrationId失败';

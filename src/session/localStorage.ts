@@ -1,6 +1,6 @@
 // Synchronous JSON storage under the app's key prefix. The WebView's storage is the fast copy;
 // on a phone the native preferences are the store of record and are copied in before the first screen.
-import { APP_IDENTIFICATION } from '@/shell/settings';
+import { APP_IDENTIFICATION } from '@/core/settings';
 import { readPreferences, removePreference, writePreference } from '@/native/preferences';
 
 export const localStorage = {

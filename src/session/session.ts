@@ -1,5 +1,5 @@
 import { localStorage } from './localStorage';
-import { USER_ROLES } from '@/shell/settings';
+import { USER_ROLES } from '@/core/settings';
 
 export const SESSION_LIFETIME_MS = 518_400_000;
 const STORAGE_KEY = 'loginInfo';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartSession, session } from '@/session/session';
-import { appContext, ROOT_SCREENS } from './context';
-import { onEvent } from './events';
+import { appContext, ROOT_SCREENS } from '@/core/context';
+import { onEvent } from '@/core/events';
 import { guardChange, type GuardNavigator } from './guard';
 
 function recordingNavigator() {

@@ -1,8 +1,8 @@
 // The access guard, run before every change of screen.
 import { session } from '@/session/session';
-import { appContext, ROOT_SCREENS } from './context';
-import { emitEvent } from './events';
-import { EVENTS } from './settings';
+import { appContext, ROOT_SCREENS } from '@/core/context';
+import { emitEvent } from '@/core/events';
+import { EVENTS } from '@/core/settings';
 import { navigator, type NextChangeOptions } from './navigator';
 
 export const GUARD_REDIRECT_DELAY_MS = 80;

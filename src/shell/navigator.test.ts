@@ -64,7 +64,7 @@ describe('the navigator', () => {
 
 describe('the back key', () => {
   it('goes back between screens at the navigation priority', async () => {
-    const { dispatchBack } = await import('./backKey');
+    const { dispatchBack } = await import('@/core/backKey');
     await navigator.go('trailerAdd');
     dispatchBack();
     await settle();

@@ -9,7 +9,7 @@ import {
 } from 'vue-router';
 import { DEFAULT_SCREEN, SCREENS, screenNamed, screenTitle } from './screens';
 import type { GuardTarget, GuardVerdict } from './guard';
-import { BACK_PRIORITY, registerBackAction } from './backKey';
+import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 
 export interface NextChangeOptions {
   /** The next screen shows no back button and has no previous screen. */

@@ -2,7 +2,7 @@
 // "$network:online" at the next turn after the device loses or regains its connection.
 import { whenPlatformReady } from '@/native/app';
 import { hasConnectionInfo, NO_CONNECTION, readConnectionType, watchConnection } from '@/native/network';
-import { emitEvent, removeAllListeners } from './events';
+import { emitEvent, removeAllListeners } from '@/core/events';
 
 export function createNetworkWatcher() {
   let connectionType = 'unknown';

@@ -1,6 +1,6 @@
 // The screen table: every screen's name, address, title, controller, keeping and required roles.
 import type { Component } from 'vue';
-import { USER_ROLES } from './settings';
+import { USER_ROLES } from '@/core/settings';
 import Login from '@/screens/accounts/Login.vue';
 import TrailerAll from '@/screens/vehicles/TrailerAll.vue';
 

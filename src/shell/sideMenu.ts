@@ -1,10 +1,10 @@
 // The side menu's state, `toggleMenu`, and its controller `sideMenusCtrl`.
 import { reactive, ref, watch } from 'vue';
 import { session, type LoginInfo } from '@/session/session';
-import { BACK_PRIORITY, registerBackAction } from './backKey';
-import { onEvent } from './events';
+import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
+import { onEvent } from '@/core/events';
 import { navigator } from './navigator';
-import { EVENTS } from './settings';
+import { EVENTS } from '@/core/settings';
 
 export const MENU_NAVIGATION_DELAY_MS = 40;
 

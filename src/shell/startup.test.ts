@@ -68,7 +68,7 @@ vi.mock('@/native/network', () => ({
   },
 }));
 vi.mock('@/shell/navigator', () => ({ navigator: nav }));
-vi.mock('@/api/checkForUpdates', () => ({ checkForUpdates: updates }));
+vi.mock('@/shell/checkForUpdates', () => ({ checkForUpdates: updates }));
 
 const DAY = 86_400_000;
 
@@ -88,11 +88,11 @@ function storeSession(expiresIn: number): void {
 async function run() {
   vi.resetModules();
   const startup = await import('./startup');
-  const events = await import('./events');
-  const { appContext } = await import('./context');
+  const events = await import('@/core/events');
+  const { appContext } = await import('@/core/context');
   const { session } = await import('@/session/session');
-  const { global, EVENTS } = await import('./settings');
-  const backKey = await import('./backKey');
+  const { global, EVENTS } = await import('@/core/settings');
+  const backKey = await import('@/core/backKey');
   const heard: [string, unknown][] = [];
   for (const name of Object.values(EVENTS)) events.onEvent(name, (argument) => heard.push([name, argument]));
   startup.startUp();

@@ -6,16 +6,16 @@ import { disableKeyboardScroll, hasKeyboardFacility, hideAccessoryBar } from '@/
 import { makePhone, openWindow } from '@/native/launcher';
 import { hasNativeBridge, platformName } from '@/native/platform';
 import { useDefaultStatusBarStyle } from '@/native/statusBar';
-import { checkForUpdates } from '@/api/checkForUpdates';
+import { checkForUpdates } from './checkForUpdates';
 import { jAlert } from '@/kit/feedback';
 import { session } from '@/session/session';
-import { BACK_PRIORITY, dispatchBack, registerBackAction } from './backKey';
-import { appContext, ROOT_SCREENS, type Client } from './context';
-import { onEvent, emitEvent } from './events';
+import { BACK_PRIORITY, dispatchBack, registerBackAction } from '@/core/backKey';
+import { appContext, ROOT_SCREENS, type Client } from '@/core/context';
+import { onEvent, emitEvent } from '@/core/events';
 import { installGuard } from './guard';
 import { navigator } from './navigator';
 import { $network } from './network';
-import { EVENTS, global } from './settings';
+import { EVENTS, global } from '@/core/settings';
 
 export const EXPIRED_MESSAGE = '登录时效已过期，请重新登录';
 export const OFFLINE_MESSAGE = '未连接到互联网，请检查网络配置';

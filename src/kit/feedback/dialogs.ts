@@ -1,6 +1,6 @@
 // Modal dialogs with caller-made buttons. The dialog layer (Vant) loads on the first dialog.
 import { reactive } from 'vue';
-import { BACK_PRIORITY, registerBackAction } from '@/shell/backKey';
+import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 import type { Message } from './markup';
 import { mountLayer } from './mountLayer';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { dispatchBack } from '@/shell/backKey';
-import { appContext } from '@/shell/context';
+import { dispatchBack } from '@/core/backKey';
+import { appContext } from '@/core/context';
 
 const native = vi.hoisted(() => ({
   bridge: false,

@@ -1,5 +1,5 @@
 // Notices and dialogs: `notify`, `showOnce`, `show`, `alert`, `confirm`, `prompt`.
-import { appContext } from '@/shell/context';
+import { appContext } from '@/core/context';
 import { nativePrompt } from '@/native/dialog';
 import { hasNativeBridge } from '@/native/platform';
 import { showToast, type ToastDuration, type ToastPosition } from '@/native/toast';

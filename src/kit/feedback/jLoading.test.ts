@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { dispatchBack, registerBackAction } from '@/shell/backKey';
+import { dispatchBack, registerBackAction } from '@/core/backKey';
 import { jLoading, jLoadingConfig } from './jLoading';
 
 const layer = () => document.querySelector<HTMLElement>('.j-loading');

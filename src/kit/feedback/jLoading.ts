@@ -1,5 +1,5 @@
 // The loading overlay: shown 100 ms after `show`, hidden by one `hide`, the back key inert in between.
-import { registerBackAction } from '@/shell/backKey';
+import { registerBackAction } from '@/core/backKey';
 import { overlay } from './layerState';
 import { isEmptyMessage, type Message } from './markup';
 import { mountLayer } from './mountLayer';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { jAlert } from '@/kit/feedback';
-import { emitEvent } from '@/shell/events';
+import { emitEvent } from '@/core/events';
 import { FAIL_DELAY_MS } from './useContentIntercept';
 import { useViewRefresh, viewRefreshMarks } from './marks';
 import { triggerPtr, TRIGGER_DELAY_MS } from './pullToRefresher';

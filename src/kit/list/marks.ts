@@ -1,6 +1,6 @@
 // Reload marks: one screen asks another to load again the next time it is entered.
 import { getCurrentInstance, onActivated, onDeactivated, onMounted, onUnmounted } from 'vue';
-import { emitEvent, onEvent } from '@/shell/events';
+import { emitEvent, onEvent } from '@/core/events';
 
 export const VIEW_REFRESH_TRIGGER = 'viewRefresh.trigger';
 

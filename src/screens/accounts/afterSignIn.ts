@@ -1,7 +1,7 @@
 // What the account screens share around a server call: the failure toast and the way on after signing in.
 import type { Failure } from '@/api/http';
 import { jAlert } from '@/kit/feedback';
-import { appContext } from '@/shell/context';
+import { appContext } from '@/core/context';
 import { navigator } from '@/shell/navigator';
 
 /** After a success: the form's clean-up (and, after a sign-in, push registration), once the next screen is on its way. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartSession, session } from '@/session/session';
-import { appContext } from '@/shell/context';
-import { emitEvent, onEvent } from '@/shell/events';
-import { EVENTS } from '@/shell/settings';
+import { appContext } from '@/core/context';
+import { emitEvent, onEvent } from '@/core/events';
+import { EVENTS } from '@/core/settings';
 import { calls, doubles, flushPromises, resetDoubles } from './testDoubles';
 import { loginCtrl } from './login';
 

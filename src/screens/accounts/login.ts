@@ -4,9 +4,9 @@ import { jLoading } from '@/kit/feedback';
 import { useForm } from '@/kit/forms';
 import { registerForPush } from '@/push';
 import { session } from '@/session/session';
-import { emitEvent, onEvent } from '@/shell/events';
+import { emitEvent, onEvent } from '@/core/events';
 import { navigator } from '@/shell/navigator';
-import { EVENTS } from '@/shell/settings';
+import { EVENTS } from '@/core/settings';
 import { CLEAN_UP_DELAY_MS, continueAfterSignIn, showFailure } from './afterSignIn';
 
 const LOGIN_FIELDS = {

@@ -3,8 +3,8 @@ import { api } from '@/api/api';
 import type { LoginResult } from '@/api/records';
 import { registerForPush } from '@/push';
 import { session } from '@/session/session';
-import { emitEvent } from '@/shell/events';
-import { EVENTS } from '@/shell/settings';
+import { emitEvent } from '@/core/events';
+import { EVENTS } from '@/core/settings';
 import { accountFormCtrl, REGISTRATION_FIELDS } from './accountForm';
 import { continueAfterSignIn } from './afterSignIn';
 

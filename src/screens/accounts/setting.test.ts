@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartSession, session } from '@/session/session';
-import { appContext, type Client } from '@/shell/context';
-import { emitEvent, onEvent } from '@/shell/events';
-import { EVENTS, global } from '@/shell/settings';
+import { appContext, type Client } from '@/core/context';
+import { emitEvent, onEvent } from '@/core/events';
+import { EVENTS, global } from '@/core/settings';
 import { calls, flushPromises, resetDoubles } from './testDoubles';
 import { settingCtrl } from './setting';
 
 const updates = vi.hoisted(() => ({ verify: vi.fn(), alert: vi.fn() }));
 
-vi.mock('@/api/checkForUpdates', () => ({ checkForUpdates: updates }));
+vi.mock('@/shell/checkForUpdates', () => ({ checkForUpdates: updates }));
 vi.mock('@/shell/navigator', async () => (await import('./testDoubles')).navigatorModule);
 vi.mock('@/kit/feedback', async () => (await import('./testDoubles')).feedbackModule);
 

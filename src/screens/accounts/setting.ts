@@ -1,12 +1,12 @@
 // `settingCtrl`: the installed version, the update check or the store rating, and logging out.
 import { reactive } from 'vue';
-import { checkForUpdates } from '@/api/checkForUpdates';
+import { checkForUpdates } from '@/shell/checkForUpdates';
 import { jAlert, jLoading } from '@/kit/feedback';
 import { session } from '@/session/session';
-import { appContext } from '@/shell/context';
-import { emitEvent, onEvent } from '@/shell/events';
+import { appContext } from '@/core/context';
+import { emitEvent, onEvent } from '@/core/events';
 import { navigator } from '@/shell/navigator';
-import { EVENTS, global } from '@/shell/settings';
+import { EVENTS, global } from '@/core/settings';
 
 export const LOGOUT_DELAY_MS = 80;
 /** The log-out row follows a logout this much later, once the login screen is on its way. */

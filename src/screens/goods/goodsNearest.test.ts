@@ -3,7 +3,7 @@ import { api } from '@/api/api';
 import type { GoodsRecord } from '@/api/records';
 import { jAlert, jLoading } from '@/kit/feedback';
 import { pullToRefresher, viewRefreshMarks } from '@/kit/list';
-import { appContext } from '@/shell/context';
+import { appContext } from '@/core/context';
 import { navigator } from '@/shell/navigator';
 import { goodsNearestCtrl, RANGE_OPTIONS } from './goodsNearest';
 import { goodsContact, goodsDate, goodsDescription, goodsDestination, goodsDistance, goodsFreight, goodsOrigin } from './goodsRow';

@@ -3,9 +3,9 @@ import { reactive } from 'vue';
 import { api } from '@/api/api';
 import type { GoodsRecord } from '@/api/records';
 import { markForRefresh, runRowAction, triggerPtr, usePagedList } from '@/kit/list';
-import { appContext } from '@/shell/context';
+import { appContext } from '@/core/context';
 import { navigator } from '@/shell/navigator';
-import { global } from '@/shell/settings';
+import { global } from '@/core/settings';
 
 export const GOODS_NEAREST_HANDLE = 'goodsNearest-content';
 

@@ -5,9 +5,9 @@ import { jAlert, jLoading } from '@/kit/feedback';
 import { useForm, type FormValues } from '@/kit/forms';
 import { markForRefresh, messageOf } from '@/kit/list';
 import { session } from '@/session/session';
-import { appContext } from '@/shell/context';
+import { appContext } from '@/core/context';
 import { navigator } from '@/shell/navigator';
-import { global } from '@/shell/settings';
+import { global } from '@/core/settings';
 
 export const ADD_TRAILER_FIELDS = {
   sjxm: { required: true, initial: () => session.loginInfo.realName ?? '' },

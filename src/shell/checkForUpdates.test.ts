@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { dispatchBack } from '@/shell/backKey';
+import { dispatchBack } from '@/core/backKey';
 
 const native = vi.hoisted(() => ({
   bridge: true,
@@ -13,7 +13,7 @@ vi.mock('@/native/app', () => ({ appVersion: { getVersionNumber: native.installe
 vi.mock('@/native/launcher', () => ({ openWindow: native.openWindow, makePhone: vi.fn() }));
 
 const { checkForUpdates, isOlder } = await import('./checkForUpdates');
-const { api } = await import('./api');
+const { api } = await import('@/api/api');
 const { loadDialogLayer } = await import('@/kit/feedback/dialogs');
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.j-dialog')].filter((d) => d.style.display !== 'none');

@@ -4,9 +4,9 @@ import { appVersion, exitApp } from '@/native/app';
 import { openWindow } from '@/native/launcher';
 import { hasNativeBridge } from '@/native/platform';
 import { jAlert, markup } from '@/kit/feedback';
-import { appContext } from '@/shell/context';
-import { global } from '@/shell/settings';
-import { api } from './api';
+import { appContext } from '@/core/context';
+import { global } from '@/core/settings';
+import { api } from '@/api/api';
 
 export interface VerificationResult {
   update: boolean;
