@@ -1,5 +1,6 @@
 // The application context: the one shared record that every screen reaches.
 import { reactive } from 'vue';
+import type { ScreenName } from './screenNames';
 
 export interface Client {
   isIOS?: boolean;
@@ -14,7 +15,7 @@ export interface Client {
 }
 
 export interface ReturnUrl {
-  name: string;
+  name: ScreenName;
   params: Record<string, string>;
 }
 
@@ -23,7 +24,7 @@ export interface SideMenusRoot {
   disabled?: boolean;
 }
 
-export const ROOT_SCREENS = ['trailerAll', 'goodsAll', 'goodsUn', 'orderAll', 'orderComplete'] as const;
+export const ROOT_SCREENS = ['trailerAll', 'goodsAll', 'goodsUn', 'orderAll', 'orderComplete'] as const satisfies readonly ScreenName[];
 
 export interface AppContext {
   client?: Client;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartSession, session } from '@/session/session';
 import { appContext, ROOT_SCREENS } from '@/core/context';
 import { onEvent } from '@/core/events';
-import { guardChange, type GuardNavigator } from './guard';
+import { guardChange, type GuardNavigator, type GuardTarget } from './guard';
+import type { ScreenName } from './screens';
 
 function recordingNavigator() {
   const calls: unknown[][] = [];
@@ -15,7 +16,7 @@ function recordingNavigator() {
   return { nav, calls };
 }
 
-const protectedScreen = (name: string, params: Record<string, string> = {}) => ({ name, params, authorizedRoles: ['common'] });
+const protectedScreen = (name: ScreenName, params: Record<string, string> = {}) => ({ name, params, authorizedRoles: ['common'] });
 
 function signIn(role = 'common'): void {
   session.save({ UserMobile: '13800138000', UserRealName: '张三', Access_token: 't', Token_type: 'bearer' });
@@ -68,10 +69,10 @@ describe('the access guard', () => {
     ['goodsAll', 'goodsAdd', undefined, false],
     ['trailerAdd', 'trailerAll', undefined, true],
     ['login', 'trailerAll', undefined, true],
-  ])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
+  ] as [ScreenName, string | undefined, object | undefined, boolean][])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
     signIn();
     const { nav } = recordingNavigator();
-    const screen = target === 'login' ? { name: 'login', params: {} } : protectedScreen(target);
+    const screen: GuardTarget = target === 'login' ? { name: 'login', params: {} } : protectedScreen(target);
     expect(guardChange(screen, leaving, nav)).toEqual({ allowed: true, options });
     expect(appContext.sideMenusRoot?.disabled).toBe(disabled);
   });

@@ -4,11 +4,12 @@ import { appContext, ROOT_SCREENS } from '@/core/context';
 import { emitEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
 import { navigator, type NextChangeOptions } from './navigator';
+import type { ScreenName } from './screens';
 
 export const GUARD_REDIRECT_DELAY_MS = 80;
 
 export interface GuardTarget {
-  name: string;
+  name: ScreenName;
   params: Record<string, string>;
   authorizedRoles?: readonly string[];
 }
@@ -18,7 +19,7 @@ export interface GuardNavigator {
   discardKeptScreens(): void;
   clearHistory(): void;
   setNextChangeOptions(options: NextChangeOptions): void;
-  go(name: string, params?: Record<string, string>): unknown;
+  go(name: ScreenName, params?: Record<string, string>): unknown;
 }
 
 export interface GuardVerdict {

@@ -7,7 +7,7 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
-import { DEFAULT_SCREEN, SCREENS, screenNamed, screenTitle } from './screens';
+import { DEFAULT_SCREEN, SCREENS, screenNamed, screenTitle, type Screen, type ScreenName } from './screens';
 import type { GuardTarget, GuardVerdict } from './guard';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 
@@ -23,7 +23,7 @@ export interface NextChangeOptions {
 export interface Entry {
   /** Identity of a kept screen: its name with its parameters. */
   key: string;
-  name: string;
+  name: ScreenName;
   params: Record<string, string>;
   title: string;
 }
@@ -52,8 +52,10 @@ let visits = 0;
 let withdrawBackAction: (() => void) | undefined;
 
 export function createNavigator(history: RouterHistory): Router {
-  const routes: RouteRecordRaw[] = SCREENS.filter((screen) => !screen.abstract).map((screen) => ({
-    name: screen.name,
+  const routes: RouteRecordRaw[] = (Object.entries(SCREENS) as [ScreenName, Screen][])
+    .filter(([, screen]) => !screen.abstract)
+    .map(([name, screen]) => ({
+    name,
     path: screen.path,
     // The frame renders the screen itself, so vue-router only needs a placeholder here.
     component: { render: () => null },
@@ -88,7 +90,7 @@ export function createNavigator(history: RouterHistory): Router {
 
 function targetOf(to: RouteLocationNormalized): GuardTarget {
   return {
-    name: String(to.name),
+    name: screenNameOf(to),
     params: paramsOf(to),
     authorizedRoles: to.meta.authorizedRoles as readonly string[] | undefined,
   };
@@ -119,8 +121,13 @@ function settle(to: RouteLocationNormalized): void {
   if (screenNamed(entry.name)?.kept && !navigation.kept.includes(entry.key)) navigation.kept.push(entry.key);
 }
 
+// Every named route is a screen of the table (the catch-all route redirects and has no name).
+function screenNameOf(to: RouteLocationNormalized): ScreenName {
+  return String(to.name) as ScreenName;
+}
+
 function entryFor(to: RouteLocationNormalized): Entry {
-  const name = String(to.name);
+  const name = screenNameOf(to);
   const params = paramsOf(to);
   const kept = screenNamed(name)?.kept ?? false;
   const paramText = Object.keys(params)
@@ -139,7 +146,7 @@ function requireRouter(): Router {
 
 export const navigator = {
   /** Changes to a screen by name and parameters; the guard runs first. */
-  async go(name: string, params: Record<string, string> = {}): Promise<void> {
+  async go(name: ScreenName, params: Record<string, string> = {}): Promise<void> {
     await requireRouter().push({ name, params });
   },
 

@@ -2,6 +2,7 @@
 // parameters and drop them all at once when the list of kept names is emptied.
 import { defineAsyncComponent, defineComponent, h, provide, type Component, type InjectionKey } from 'vue';
 import { screenNamed } from './screens';
+import { SCREEN_COMPONENTS } from './screenComponents';
 import type { Entry } from './navigator';
 
 export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen entry');
@@ -33,7 +34,7 @@ export function wrapperFor(entry: Entry): Component {
 function screenComponent(name: string): Component {
   let component = screenComponents.get(name);
   if (!component) {
-    const loader = screenNamed(name)?.component;
+    const loader = Object.hasOwn(SCREEN_COMPONENTS, name) ? SCREEN_COMPONENTS[name as keyof typeof SCREEN_COMPONENTS] : undefined;
     if (!loader) throw new Error(`No screen is named ${name}.`);
     // Compiled screens are objects; a function is the loader of a lazy screen chunk.
     component = typeof loader === 'function' ? defineAsyncComponent(loader as () => Promise<Component>) : loader;

@@ -4,6 +4,7 @@ import { session, type LoginInfo } from '@/session/session';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 import { onEvent } from '@/core/events';
 import { navigator } from './navigator';
+import type { ScreenName } from './screens';
 import { EVENTS } from '@/core/settings';
 
 export const MENU_NAVIGATION_DELAY_MS = 40;
@@ -29,7 +30,7 @@ watch(menuOpen, (open) => {
 });
 
 /** Opens the menu when closed and closes it when open; given a screen, changes to it 40 ms later. */
-export function toggleMenu(screen?: string): void {
+export function toggleMenu(screen?: ScreenName): void {
   menuOpen.value = !menuOpen.value;
   if (screen) setTimeout(() => void navigator.go(screen), MENU_NAVIGATION_DELAY_MS);
 }

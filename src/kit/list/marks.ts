@@ -1,6 +1,7 @@
 // Reload marks: one screen asks another to load again the next time it is entered.
 import { getCurrentInstance, onActivated, onDeactivated, onMounted, onUnmounted } from 'vue';
 import { emitEvent, onEvent } from '@/core/events';
+import type { ScreenName } from '@/core/screenNames';
 
 export const VIEW_REFRESH_TRIGGER = 'viewRefresh.trigger';
 
@@ -25,13 +26,13 @@ export const viewRefreshMarks = {
 };
 
 /** Marks a screen (by its name) for reload on its next entry. */
-export function markForRefresh(name: string): void {
+export function markForRefresh(name: ScreenName): void {
   emitEvent(VIEW_REFRESH_TRIGGER, name);
 }
 
 export interface UseViewRefreshOptions {
   /** The screen's own name. */
-  name: string;
+  name: ScreenName;
   /** The screen's reload-on-return hook. */
   onRefresh: () => void;
   /** Fallback wait for an entry transition that never reports its end (ms). */
