@@ -106,7 +106,7 @@ test('设置满载 on an empty vehicle brings the list back to page 1 with the n
   await expect(banner(page)).toBeHidden();
 });
 
-test('a refused load-state switch shows the server message and changes nothing', async ({ page, playwright }) => {
+test('a load-state switch refused for an ended session shows the server message and leads to login', async ({ page, playwright }) => {
   // The demo account has had no SMS code yet, so its password can change at once; on a server of this test's own.
   const own = await privateServer();
   const request = await playwright.request.newContext({ baseURL: own.baseURL });
@@ -118,8 +118,7 @@ test('a refused load-state switch shows the server message and changes nothing',
     await changePasswordElsewhere(request, DEMO);
     await vehicle.getByRole('button', { name: '设置满载' }).click();
     await expect(banner(page)).toHaveText('未登录或登录已过期');
-    await expect(vehicle.locator('.vehicle-row__state')).toHaveText('空载');
-    await expect(rows(page)).toHaveCount(10);
+    await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText('登录');
   } finally {
     await request.dispose();
     await own.close();

@@ -91,7 +91,7 @@ describe('the access guard', () => {
     ['goodsAll', 'goodsAdd', undefined, false],
     ['trailerAdd', 'trailerAll', undefined, true],
     ['login', 'trailerAll', undefined, true],
-  ] as [ScreenName, string | undefined, object | undefined, boolean][])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
+  ] as [ScreenName, ScreenName | undefined, object | undefined, boolean][])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
     signIn();
     const { nav } = recordingNavigator();
     const screen: GuardTarget = target === 'login' ? { name: 'login', params: {} } : protectedScreen(target);

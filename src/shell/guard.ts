@@ -31,7 +31,7 @@ export interface GuardVerdict {
 }
 
 /** Decides a change from `leaving` (undefined for the first screen of a run) to `target`. */
-export function guardChange(target: GuardTarget, leaving: string | undefined, nav: GuardNavigator): GuardVerdict {
+export function guardChange(target: GuardTarget, leaving: ScreenName | undefined, nav: GuardNavigator): GuardVerdict {
   if (target.authorizedRoles && !session.isAuthorized(target.authorizedRoles)) {
     if (session.isAuthenticated()) {
       emitEvent(EVENTS.notAuthorized);
@@ -44,7 +44,7 @@ export function guardChange(target: GuardTarget, leaving: string | undefined, na
   }
 
   const root = appContext.sideMenusRoot;
-  const states: readonly string[] = root?.states ?? ROOT_SCREENS;
+  const states: readonly ScreenName[] = root?.states ?? ROOT_SCREENS;
   const leavingRoot = leaving !== undefined && states.includes(leaving);
   const enteringRoot = states.includes(target.name);
   if (!enteringRoot) {

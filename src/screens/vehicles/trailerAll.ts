@@ -4,8 +4,9 @@ import type { VehicleRecord } from '@/api/records';
 import { text } from '@/kit/format';
 import { isShown, runRowAction, triggerPtr, usePagedList } from '@/kit/list';
 import { navigator } from '@/shell/navigator';
+import { scrollHandleOf } from '@/shell/screens';
 
-export const TRAILER_ALL_HANDLE = 'trailerAll-content';
+export const TRAILER_ALL_HANDLE = scrollHandleOf('trailerAll');
 
 const NBSP = '\u00a0';
 
