@@ -1,12 +1,12 @@
 // Each kept screen gets a small named wrapper, so KeepAlive can keep one instance per name and
 // parameters and drop them all at once when the list of kept names is emptied.
-import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, reactive, type Component, type InjectionKey } from 'vue';
+import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, reactive, type Component } from 'vue';
 import { SCREEN_ENTRY } from '@/core/screenEntry';
 import { screenNamed, type ScreenName } from './screens';
 import { SCREEN_COMPONENTS } from './screenComponents';
+import { ENTRY_KEY } from './entryKey';
 import type { Entry } from './navigator';
 
-export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen entry');
 
 const wrappers = new Map<string, Component>();
 /** Each built screen's entry state, by its key, for the frame's transition to report to. */
