@@ -19,7 +19,7 @@ export const MENU_ENTRIES = [
   { text: '已完成订单', screen: 'orderComplete' },
   { text: '找回密码', screen: 'findPwd' },
   { text: '设置', screen: 'setting' },
-] as const;
+] as const satisfies readonly { text: string; screen: ScreenName }[];
 
 export const menuOpen = ref(false);
 
