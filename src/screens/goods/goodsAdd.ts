@@ -152,10 +152,15 @@ export function goodsAddCtrl() {
     fields.mddLatitude.set(to[1]);
   }
 
+  // One question at a time: failures that come while one is due or open would only ask the same again.
+  let asking = false;
   function askAgainLater(): void {
+    if (asking) return;
+    asking = true;
     const timer = setTimeout(async () => {
       questionTimers.delete(timer);
       const answer = await jAlert.confirm({ message: DISTANCE_FAILED, okText: '联系客服', cancelText: '重新获取' });
+      asking = false;
       if (answer === true) appContext.makePhone(global.customerServicePhone);
       else if (answer === false) void computeDistance();
     }, FAILURE_QUESTION_DELAY_MS);
