@@ -167,9 +167,9 @@ export function goodsAddCtrl() {
     questionTimers.add(timer);
   }
 
-  watch(() => [addGoodsForm.values.sfd, addGoodsForm.values.mdd], () => void computeDistance());
+  watch([() => fields.sfd.value, () => fields.mdd.value], () => void computeDistance());
   watch(
-    () => [addGoodsForm.values.sfdXx, addGoodsForm.values.mddXx],
+    [() => fields.sfdXx.value, () => fields.mddXx.value],
     () => {
       clearTimeout(settleTimer);
       settleTimer = setTimeout(() => void computeDistance(), ADDRESS_SETTLE_MS);
