@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dispatchBack } from '@/core/backKey';
-import { DATE_PICKER_DEFAULTS } from '@/core/settings';
+import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
 import { datePickerState, loadDatePickerLayer, openDatePicker } from './datePicker';
 
 async function settle(): Promise<void> {

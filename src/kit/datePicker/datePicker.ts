@@ -1,7 +1,7 @@
 // The app's one date picker: a dialog over the screen that hands back the chosen day as "yyyy-MM-dd".
 import { reactive } from 'vue';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
-import { DATE_PICKER_DEFAULTS } from '@/core/settings';
+import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
 import { dateFormat } from '@/kit/format/dates';
 import { mountLayer } from '@/kit/feedback/mountLayer';
 
