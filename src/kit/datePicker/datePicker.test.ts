@@ -13,10 +13,11 @@ async function settle(): Promise<void> {
 const picker = () => document.querySelector<HTMLElement>('.date-picker');
 const isOpen = () => !!picker() && picker()!.style.display !== 'none';
 const dayCell = (day: number) =>
-  [...document.querySelectorAll<HTMLElement>('.date-picker .van-calendar__day')].find((cell) => cell.textContent?.trim() === String(day))!;
+  [...document.querySelectorAll<HTMLButtonElement>('.date-picker__day')].find((cell) => cell.textContent?.trim() === String(day))!;
+const step = (label: string) => document.querySelector<HTMLButtonElement>(`.date-picker__step[aria-label="${label}"]`)!;
 const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.date-picker__button')].find((b) => b.textContent?.trim() === text)!;
-const monthShown = () => document.querySelector('.van-calendar__header-subtitle-text')?.textContent?.trim();
+const monthShown = () => document.querySelector('.date-picker__month')?.textContent?.trim();
 
 beforeAll(() => loadDatePickerLayer(), 20000);
 
@@ -25,22 +26,31 @@ afterEach(async () => {
 });
 
 describe('the date picker', () => {
-  it('opens, without overrides, from 1 February 2015 to a few years past today', async () => {
+  it('opens, without overrides, on the start day with a range from 1 February 2015 to a few years past today', async () => {
+    const chosen = openDatePicker({ inputDate: '2015-02-03' });
+    await settle();
+    expect(monthShown()).toBe('二月 2015');
+    expect(dayCell(1).disabled).toBe(false);
+    expect(step('上个月').disabled).toBe(true);
+    dayCell(1).click();
+    button('确定').click();
+    await expect(chosen).resolves.toBe('2015-02-01');
     void openDatePicker();
-    const today = new Date();
-    expect(datePickerState.minDate).toEqual(new Date(2015, 1, 1));
-    expect(datePickerState.maxDate.getTime()).toBeGreaterThan(new Date(today.getFullYear() + 2, 0, 1).getTime());
     expect(datePickerState.selected).toEqual(DATE_PICKER_DEFAULTS.inputDate);
+    expect(datePickerState.maxDate.getTime()).toBeGreaterThan(new Date(new Date().getFullYear() + 2, 0, 1).getTime());
   });
 
   it('offers no day before the earliest one, keeps open when a day is touched and hands it back on 确定', async () => {
     const chosen = openDatePicker({ minDate: new Date(2026, 5, 10), inputDate: '2026-06-10' });
     await settle();
     expect(monthShown()).toBe('六月 2026');
-    expect([...document.querySelectorAll('.date-picker .van-calendar__weekday')].map((d) => d.textContent)).toEqual([
+    expect([...document.querySelectorAll('.date-picker th')].map((d) => d.textContent)).toEqual([
       '一', '二', '三', '四', '五', '六', '日',
     ]);
-    expect(dayCell(9).className).toContain('--disabled');
+    expect(dayCell(9).disabled).toBe(true);
+    expect(step('上个月').disabled).toBe(true);
+    // 1 June 2026 is a Monday: no blank before it.
+    expect(document.querySelector('.date-picker tbody td')?.textContent?.trim()).toBe('1');
     dayCell(9).click();
     dayCell(12).click();
     await settle();

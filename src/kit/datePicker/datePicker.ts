@@ -20,6 +20,8 @@ export interface DatePickerState {
   maxDate: Date;
   /** The day touched last, or the opening one; handed back on "确定". */
   selected: Date;
+  /** The first day of the month on show. */
+  month: Date;
 }
 
 export const datePickerState: DatePickerState = reactive({
@@ -27,7 +29,39 @@ export const datePickerState: DatePickerState = reactive({
   minDate: DATE_PICKER_DEFAULTS.minDate,
   maxDate: DATE_PICKER_DEFAULTS.maxDate,
   selected: DATE_PICKER_DEFAULTS.inputDate,
+  month: monthOf(DATE_PICKER_DEFAULTS.inputDate),
 });
+
+function monthOf(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), 1);
+}
+
+/** The month's days in rows of seven, Monday first when `mondayFirst`; blanks before the first day. */
+export function monthWeeks(month: Date, mondayFirst = DATE_PICKER_DEFAULTS.mondayFirst): (Date | undefined)[][] {
+  const first = monthOf(month);
+  const lead = (first.getDay() + (mondayFirst ? 6 : 0)) % 7;
+  const length = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  const cells: (Date | undefined)[] = Array.from({ length: lead }, () => undefined);
+  for (let day = 1; day <= length; day++) cells.push(new Date(first.getFullYear(), first.getMonth(), day));
+  const weeks: (Date | undefined)[][] = [];
+  for (let start = 0; start < cells.length; start += 7) weeks.push(cells.slice(start, start + 7));
+  return weeks;
+}
+
+/** Whether the month `months` away from the one on show has a selectable day. */
+export function canMoveMonths(months: number): boolean {
+  const target = new Date(datePickerState.month.getFullYear(), datePickerState.month.getMonth() + months, 1);
+  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0);
+  return lastDay >= datePickerState.minDate && target <= datePickerState.maxDate;
+}
+
+/** Shows the month `months` away, held inside the range. */
+export function moveMonths(months: number): void {
+  const target = new Date(datePickerState.month.getFullYear(), datePickerState.month.getMonth() + months, 1);
+  datePickerState.month = monthOf(clampDay(target, monthOf(datePickerState.minDate), monthOf(datePickerState.maxDate)));
+}
+
+export const isSelectable = (day: Date) => day >= datePickerState.minDate && day <= datePickerState.maxDate;
 
 let finish: ((day: string | undefined) => void) | undefined;
 let withdrawBack: (() => void) | undefined;
@@ -73,7 +107,8 @@ export function openDatePicker(options: DatePickerOptions = {}): Promise<string 
   const minDate = dayOf(options.minDate ?? DATE_PICKER_DEFAULTS.minDate);
   const maxDate = dayOf(options.maxDate ?? DATE_PICKER_DEFAULTS.maxDate);
   const wanted = parseDay(options.inputDate) ?? DATE_PICKER_DEFAULTS.inputDate;
-  Object.assign(datePickerState, { minDate, maxDate, selected: clampDay(dayOf(wanted), minDate, maxDate), shown: true });
+  const selected = clampDay(dayOf(wanted), minDate, maxDate);
+  Object.assign(datePickerState, { minDate, maxDate, selected, month: monthOf(selected), shown: true });
   void loadDatePickerLayer();
   withdrawBack = registerBackAction(() => close(undefined), BACK_PRIORITY.sheet);
   return new Promise((resolve) => {
@@ -81,9 +116,10 @@ export function openDatePicker(options: DatePickerOptions = {}): Promise<string 
   });
 }
 
-/** Touching a day only selects it. */
+/** Touching a day only selects it; "今天" selects today and shows its month. */
 export function selectDay(day: Date): void {
   datePickerState.selected = clampDay(dayOf(day), datePickerState.minDate, datePickerState.maxDate);
+  datePickerState.month = monthOf(datePickerState.selected);
 }
 
 export function confirmDay(): void {
