@@ -6,14 +6,13 @@ import type { PublishRecord } from '@/api/records';
 import { appContext } from '@/core/context';
 import { global } from '@/core/settings';
 import { openDatePicker } from '@/kit/datePicker';
-import { jAlert, jLoading } from '@/kit/feedback';
+import { jAlert } from '@/kit/feedback';
 import { dateFormat, toFixed } from '@/kit/format';
 import { useForm, type FieldOptions, type Form, type FormValues } from '@/kit/forms';
-import { markForRefresh, messageOf } from '@/kit/list';
 import type { Picker, SelectionResult } from '@/kit/sheets';
 import { amap, type Geocoder } from '@/location/amap';
 import { session } from '@/session/session';
-import { navigator } from '@/shell/navigator';
+import { usePublish } from '@/screens/common/usePublish';
 
 /** A failed distance is asked about this long after it failed. */
 export const FAILURE_QUESTION_DELAY_MS = 2000;
@@ -112,7 +111,7 @@ function geocode(geocoder: Geocoder, address: string): Promise<Point> {
 export function goodsAddCtrl() {
   const owner = getCurrentScope();
   const xzzc = ref(true);
-  let sending = false;
+  const publish = usePublish();
   let picker: Picker | undefined;
   // Each computation has a number; only the latest one may write its result.
   let latest = 0;
@@ -208,33 +207,22 @@ export function goodsAddCtrl() {
     xzzc.value = true;
   }
 
-  async function submit(values: AddGoodsValues): Promise<void> {
+  function submit(values: AddGoodsValues): Promise<void> {
     if (values.sfdLongitude === undefined || values.mddLongitude === undefined) {
       void jAlert.showOnce({ message: COORDINATES_MISSING });
-      return;
+      return Promise.resolve();
     }
-    if (sending) return;
-    sending = true;
-    jLoading.show({ message: '正在为您发布' });
-    let answer: { ID?: unknown } | undefined;
-    try {
-      answer = (await api.postGoods({ params: goodsBody(values) })) as { ID?: unknown } | undefined;
-    } catch (failure) {
-      jLoading.hide();
-      void jAlert.showOnce({ message: messageOf(failure) });
-      return;
-    } finally {
-      sending = false;
-    }
-    jLoading.hide();
-    if (!answer || typeof answer !== 'object' || answer.ID === undefined || answer.ID === null || answer.ID === '') return;
-    jAlert.notify({ message: '发布成功' });
-    const question = jAlert.confirm({ message: '跳转到货物列表？', cancelText: '继续发货' });
-    reset();
-    const goThere = await question;
-    markForRefresh('goodsAll');
-    if (goThere === true) void navigator.go('goodsAll');
-    picker?.reset();
+    return publish({
+      send: () => api.postGoods({ params: goodsBody(values) }),
+      loadingMessage: '正在为您发布',
+      notice: '发布成功',
+      question: '跳转到货物列表？',
+      stayText: '继续发货',
+      list: 'goodsAll',
+      reset: () => reset(),
+      // The picker keeps its last choice until the question is answered.
+      afterAnswer: () => picker?.reset(),
+    });
   }
 
   onScopeDispose(() => {
