@@ -37,6 +37,8 @@ export const TEMPLATE_NOT_FOUND = 'Could not find the specified template: ';
 /** The state a sheet's host draws. */
 export interface SheetView {
   layout: Component;
+  /** The id the layout gives its title, which names the sheet. */
+  titleId: string;
   props: Record<string, unknown>;
   className: string[];
   style: Record<string, string>;
@@ -61,6 +63,7 @@ export function placementOf(options: SheetOptions): Record<string, string> {
 }
 
 const openSheets: Element[] = [];
+let sheetCount = 0;
 currentScope.provide({ activeModal: () => openSheets[0] });
 
 export function fromTemplate(layout: Component, options: SheetOptions = {}, props: Record<string, unknown> = {}): Sheet {
@@ -72,9 +75,11 @@ export function fromTemplate(layout: Component, options: SheetOptions = {}, prop
   let tintTimer: ReturnType<typeof setTimeout> | undefined;
   let removed = false;
 
+  const titleId = `sheet-title-${++sheetCount}`;
   const view: SheetView = reactive({
     layout: markRaw(layout),
-    props,
+    titleId,
+    props: { ...props, titleId },
     className: ['base-modal', `base-modal--${direction}`, ...(cover ? ['base-modal--cover'] : []), ...(options.modalViewClassName ? [options.modalViewClassName] : [])],
     style: { ...placementOf(options), ...options.modalViewStyle },
     direction,
