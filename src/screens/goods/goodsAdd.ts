@@ -177,9 +177,11 @@ export function goodsAddCtrl() {
 
   async function chooseArea(end: AreaEnd): Promise<void> {
     if (!picker) {
-      // The picker and its sheets are a chunk of their own, loaded on the first press.
-      const { areaPickerView } = await import('@/areas');
-      picker ??= areaPickerView({ scope: owner });
+      // The picker and its sheets are a chunk of their own, loaded on the first press; should it not come
+      // (offline), the press does nothing and the next one tries again.
+      const loaded = await import('@/areas').catch(() => undefined);
+      if (!loaded) return;
+      picker ??= loaded.areaPickerView({ scope: owner });
     }
     return picker.show({
       title: end === 'sfd' ? '选择始发地' : '选择目的地',
