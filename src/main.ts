@@ -12,6 +12,7 @@ void restoreStorage().finally(() => {
   const router = createNavigator(createWebHistory(import.meta.env.BASE_URL));
   // Start-up registers for push again at every start with somebody signed in.
   startUpServices.push = () => jPush;
+  startUpServices.map = () => import('./location/amap').then(({ amap }) => amap);
   startUp();
   createApp(App).use(router).mount('#app');
 });

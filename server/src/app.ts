@@ -65,7 +65,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.mode !== 'production') await app.register(simulatorPlugin);
   if (settings.mode !== 'production') await app.register(devOutboxRoutes, { outbox });
   if (settings.mode !== 'production') await app.register(fleetPageRoutes);
-  await app.register(mapsPlugin);
+  await app.register(mapsPlugin, { devRoutes: settings.mode !== 'production' });
   await app.register(staticAppPlugin, { staticDir: settings.staticDir });
 
   return app;
