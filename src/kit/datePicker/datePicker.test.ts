@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dispatchBack } from '@/core/backKey';
 import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
-import { datePickerState, loadDatePickerLayer, openDatePicker } from './datePicker';
+import { loadDatePickerLayer, openDatePicker } from './datePicker';
+import { datePickerState } from './datePickerState';
 
 async function settle(): Promise<void> {
   await flushPromises();

@@ -1,90 +1,21 @@
 // The app's one date picker: a dialog over the screen that hands back the chosen day as "yyyy-MM-dd".
-import { reactive } from 'vue';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
-import { dateFormat } from '@/kit/format/dates';
 import { mountLayer } from '@/kit/feedback/mountLayer';
+import {
+  beginPicking,
+  cancelDatePicker,
+  clampDay,
+  datePickerState,
+  dayOf,
+  monthOf,
+  parseDay,
+  type DatePickerOptions,
+} from './datePickerState';
 
-export interface DatePickerOptions {
-  /** Earliest selectable day; the default range's start otherwise. */
-  minDate?: Date;
-  /** Latest selectable day; the default range's end otherwise. */
-  maxDate?: Date;
-  /** The day shown as chosen: a Date or "yyyy-MM-dd"; the app's start date otherwise. */
-  inputDate?: Date | string;
-}
+export type { DatePickerOptions } from './datePickerState';
 
-export interface DatePickerState {
-  shown: boolean;
-  minDate: Date;
-  maxDate: Date;
-  /** The day touched last, or the opening one; handed back on "确定". */
-  selected: Date;
-  /** The first day of the month on show. */
-  month: Date;
-}
-
-export const datePickerState: DatePickerState = reactive({
-  shown: false,
-  minDate: DATE_PICKER_DEFAULTS.minDate,
-  maxDate: DATE_PICKER_DEFAULTS.maxDate,
-  selected: DATE_PICKER_DEFAULTS.inputDate,
-  month: monthOf(DATE_PICKER_DEFAULTS.inputDate),
-});
-
-function monthOf(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), 1);
-}
-
-/** The month's days in rows of seven, Monday first when `mondayFirst`; blanks before the first day. */
-export function monthWeeks(month: Date, mondayFirst = DATE_PICKER_DEFAULTS.mondayFirst): (Date | undefined)[][] {
-  const first = monthOf(month);
-  const lead = (first.getDay() + (mondayFirst ? 6 : 0)) % 7;
-  const length = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  const cells: (Date | undefined)[] = Array.from({ length: lead }, () => undefined);
-  for (let day = 1; day <= length; day++) cells.push(new Date(first.getFullYear(), first.getMonth(), day));
-  const weeks: (Date | undefined)[][] = [];
-  for (let start = 0; start < cells.length; start += 7) weeks.push(cells.slice(start, start + 7));
-  return weeks;
-}
-
-/** Whether the month `months` away from the one on show has a selectable day. */
-export function canMoveMonths(months: number): boolean {
-  const target = new Date(datePickerState.month.getFullYear(), datePickerState.month.getMonth() + months, 1);
-  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0);
-  return lastDay >= datePickerState.minDate && target <= datePickerState.maxDate;
-}
-
-/** Shows the month `months` away, held inside the range. */
-export function moveMonths(months: number): void {
-  const target = new Date(datePickerState.month.getFullYear(), datePickerState.month.getMonth() + months, 1);
-  datePickerState.month = monthOf(clampDay(target, monthOf(datePickerState.minDate), monthOf(datePickerState.maxDate)));
-}
-
-export const isSelectable = (day: Date) => day >= datePickerState.minDate && day <= datePickerState.maxDate;
-
-let finish: ((day: string | undefined) => void) | undefined;
-let withdrawBack: (() => void) | undefined;
 let layer: Promise<void> | undefined;
-
-function dayOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function parseDay(value: Date | string | undefined): Date | undefined {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : dayOf(value);
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value ?? '');
-  if (!match) return undefined;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return date.getDate() === Number(match[3]) ? date : undefined;
-}
-
-/** The day itself when inside the range, else the nearer end. */
-export function clampDay(day: Date, minDate: Date, maxDate: Date): Date {
-  if (day < minDate) return minDate;
-  if (day > maxDate) return maxDate;
-  return day;
-}
 
 /** Loads and mounts the picker's layer once; it is a chunk of its own. */
 export function loadDatePickerLayer(): Promise<void> {
@@ -92,7 +23,7 @@ export function loadDatePickerLayer(): Promise<void> {
     ({ default: component }) => mountLayer(component, 'date-picker'),
     () => {
       layer = undefined;
-      close(undefined);
+      cancelDatePicker();
     },
   );
   return layer;
@@ -103,38 +34,13 @@ export function loadDatePickerLayer(): Promise<void> {
  * the back key or a tap beside it. Opening it again while it is open closes the earlier one without a day.
  */
 export function openDatePicker(options: DatePickerOptions = {}): Promise<string | undefined> {
-  close(undefined);
+  cancelDatePicker();
   const minDate = dayOf(options.minDate ?? DATE_PICKER_DEFAULTS.minDate);
   const maxDate = dayOf(options.maxDate ?? DATE_PICKER_DEFAULTS.maxDate);
   const wanted = parseDay(options.inputDate) ?? DATE_PICKER_DEFAULTS.inputDate;
   const selected = clampDay(dayOf(wanted), minDate, maxDate);
   Object.assign(datePickerState, { minDate, maxDate, selected, month: monthOf(selected), shown: true });
   void loadDatePickerLayer();
-  withdrawBack = registerBackAction(() => close(undefined), BACK_PRIORITY.sheet);
-  return new Promise((resolve) => {
-    finish = resolve;
-  });
-}
-
-/** Touching a day only selects it; "今天" selects today and shows its month. */
-export function selectDay(day: Date): void {
-  datePickerState.selected = clampDay(dayOf(day), datePickerState.minDate, datePickerState.maxDate);
-  datePickerState.month = monthOf(datePickerState.selected);
-}
-
-export function confirmDay(): void {
-  close(dateFormat(datePickerState.selected, DATE_PICKER_DEFAULTS.dateFormat));
-}
-
-export function cancelDatePicker(): void {
-  close(undefined);
-}
-
-function close(day: string | undefined): void {
-  withdrawBack?.();
-  withdrawBack = undefined;
-  datePickerState.shown = false;
-  const done = finish;
-  finish = undefined;
-  done?.(day);
+  const withdraw = registerBackAction(cancelDatePicker, BACK_PRIORITY.sheet);
+  return new Promise((resolve) => beginPicking(resolve, withdraw));
 }

@@ -3,6 +3,8 @@
 import { reactive, type EffectScope } from 'vue';
 import { fromTemplate, type Sheet } from './baseModal';
 import PickerView from './PickerView.vue';
+import { PICKER_HEIGHT, ROW_HEIGHT } from './pickerLayout';
+
 
 export interface SelectionItem {
   value: string;
@@ -60,8 +62,6 @@ export interface Picker {
   selectTab(column: number): void;
 }
 
-export const ROW_HEIGHT = 36;
-export const PICKER_HEIGHT = '310px';
 export const DEFAULT_TITLE = '选择';
 /** The first column loads a moment after the picker is made, so that making it never holds up the tap. */
 export const FIRST_LOAD_DELAY_MS = 100;

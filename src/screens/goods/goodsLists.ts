@@ -3,6 +3,7 @@ import { api } from '@/api/api';
 import type { GoodsRecord } from '@/api/records';
 import { markForRefresh, runRowAction, triggerPtr, usePagedList } from '@/kit/list';
 import { navigator } from '@/shell/navigator';
+import { scrollHandleOf } from '@/core/screenNames';
 
 export type GoodsListName = 'goodsAll' | 'goodsUn';
 
@@ -38,8 +39,6 @@ export const GOODS_LISTS: Record<GoodsListName, GoodsListKind> = {
   },
 };
 
-export const handleOf = (name: GoodsListName) => `${name}-content`;
-
 function goodsListCtrl(name: GoodsListName) {
   const kind = GOODS_LISTS[name];
   const list = usePagedList<GoodsRecord>({ request: kind.page });
@@ -47,7 +46,7 @@ function goodsListCtrl(name: GoodsListName) {
     ...list,
     name,
     button: kind.button,
-    viewRefresh: () => triggerPtr(handleOf(name)),
+    viewRefresh: () => triggerPtr(scrollHandleOf(name)),
     publishGoods: () => navigator.go('goodsAdd'),
     /** Moves the goods at `index` to the other list: the row goes at once, the other screen loads on its next entry. */
     handle(action: GoodsListKind['action'], index: number) {
