@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, MESSAGES } from '../errors';
 import { sameText } from '../security/tokens';
-import { FIELD_LABELS } from '../routes/schemas';
+import { FIELD_LABELS } from '../input';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -22,7 +22,7 @@ import { hashPassword, verifyPassword } from '../security/passwords';
 import { TOKEN_TYPE } from '../security/tokens';
 import { MIN_PASSWORD_LENGTH } from '../settings';
 import type { SmsOutbox } from '../sms';
-import { filled, mobile } from './input';
+import { filled, mobile } from '../input';
 import { answers, emptyAnswer, jsonBody, loginResult, text } from './schemas';
 
 export interface AccountRoutesOptions {

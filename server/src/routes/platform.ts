@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PushRegistration, VersionAnswer } from '../../../src/api/records';
 import { announcedVersion, storePushRegistration } from '../repositories/platform';
-import { filled } from './input';
+import { filled } from '../input';
 import { answers, createAnswer, jsonBody, query, text } from './schemas';
 
 const versionResult = {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ListAnswer, VehicleRecord } from '../../../src/api/records';
 import { addVehicle, findOwnVehicleByPlate, listVehicles, setLoadState, type LoadState } from '../repositories/vehicles';
-import { ApiError } from '../errors';
+import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
-import { filled, mobile, optionalAmount, plateNumber, toPage } from './input';
+import { filled, mobile, optionalAmount, plateNumber, toPage } from '../input';
 import {
   answers,
   createAnswer,
@@ -24,8 +24,6 @@ interface VehicleForm {
   Length: string;
   LoadWeight: string;
 }
-
-export const NO_SUCH_VEHICLE = '没有找到该车辆';
 
 export const vehicleRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { pageIndex?: string } }>('/api/Driver/GetDriver', {
