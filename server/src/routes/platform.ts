@@ -25,6 +25,7 @@ export const platformRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: PushRegistration }>('/api/RegJPush', {
     config: { bodyEncoding: 'json' },
+    onRequest: app.visitorWriteLimits,
     schema: {
       body: jsonBody({
         UserCode: text(32),

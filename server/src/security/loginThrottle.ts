@@ -13,48 +13,65 @@ interface Entry {
 }
 
 /**
- * Slows guessing: after five failed logins for one account name in a row, that name is locked for a minute, and
- * every further failure doubles the lock, up to 15 minutes. A success or 15 quiet minutes forget the failures.
+ * Slows guessing: after five failed logins in a row for one account name from one address, that pair is locked for
+ * a minute, and every further failure doubles the lock, up to 15 minutes. A success or 15 quiet minutes forget the
+ * failures. The address is part of the key so that a stranger who knows the number cannot lock its owner out.
+ *
+ * An attempt counts as a failure from the moment it is let through, before its password is judged, so that
+ * parallel guesses cannot all pass the check while the first ones are still being hashed.
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly now: Clock) {}
 
-  /** Milliseconds until this name may try again; 0 when it may now. */
-  waitFor(name: string): number {
-    const entry = this.current(name);
-    return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
-  }
-
-  failed(name: string): void {
+  /** Lets an attempt through and counts it (answers 0), or answers the milliseconds until the pair may try again. */
+  attempt(name: string, address: string): number {
     const now = this.now();
-    const entry = this.current(name) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
+    const key = keyOf(name, address);
+    const entry = this.current(key) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
+    if (entry.lockedUntil > now) return entry.lockedUntil - now;
     entry.failures += 1;
     entry.lastFailure = now;
     if (entry.failures >= FREE_FAILURES) {
       entry.lockedUntil = now + Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** (entry.failures - FREE_FAILURES));
     }
-    this.entries.set(name, entry);
+    this.entries.set(key, entry);
     if (this.entries.size > MAX_ENTRIES) this.prune(now);
+    return 0;
   }
 
-  succeeded(name: string): void {
-    this.entries.delete(name);
+  /** The attempt was never judged (the server was too busy): it does not count. */
+  withdraw(name: string, address: string): void {
+    const entry = this.entries.get(keyOf(name, address));
+    if (!entry) return;
+    entry.failures = Math.max(0, entry.failures - 1);
+    if (entry.failures < FREE_FAILURES) entry.lockedUntil = 0;
   }
 
-  private current(name: string): Entry | undefined {
-    const entry = this.entries.get(name);
+  succeeded(name: string, address: string): void {
+    this.entries.delete(keyOf(name, address));
+  }
+
+  /** The account's password changed: every address starts afresh. */
+  forget(name: string): void {
+    for (const key of this.entries.keys()) if (key.endsWith(`\n${name}`)) this.entries.delete(key);
+  }
+
+  private current(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
     if (entry && this.now() - Math.max(entry.lastFailure, entry.lockedUntil) > FORGET_AFTER_MS) {
-      this.entries.delete(name);
+      this.entries.delete(key);
       return undefined;
     }
     return entry;
   }
 
   private prune(now: number): void {
-    for (const [name, entry] of this.entries) {
-      if (now - Math.max(entry.lastFailure, entry.lockedUntil) > FORGET_AFTER_MS) this.entries.delete(name);
+    for (const [key, entry] of this.entries) {
+      if (now - Math.max(entry.lastFailure, entry.lockedUntil) > FORGET_AFTER_MS) this.entries.delete(key);
     }
   }
 }
+
+const keyOf = (name: string, address: string): string => `${address}\n${name}`;
