@@ -5,6 +5,7 @@ import { authPlugin } from './plugins/auth';
 import { corePlugin } from './plugins/core';
 import { databasePlugin } from './plugins/database';
 import { limitsPlugin } from './plugins/limits';
+import { originOf } from './plugins/contentPolicy';
 import { staticAppPlugin } from './plugins/staticApp';
 import { wirePlugin } from './plugins/wire';
 import { mapsPlugin } from './maps/plugin';
@@ -103,7 +104,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.mode !== 'production') await app.register(devOutboxRoutes, { outbox });
   if (settings.mode !== 'production') await app.register(fleetPageRoutes);
   await app.register(mapsPlugin);
-  await app.register(staticAppPlugin, { staticDir: settings.staticDir });
+  const origins = [settings.appHostApi, settings.appMapLoaderUrl].map(originOf).filter((origin) => origin !== null);
+  await app.register(staticAppPlugin, { staticDir: settings.staticDir, origins });
 
   return app;
 }

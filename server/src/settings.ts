@@ -18,6 +18,9 @@ export interface ServerSettings {
    * less here, so a tap at the end of its countdown is not refused because of the time the first request took.
    */
   smsResendIntervalS: number;
+  /** The app's build variables VITE_HOST_API and VITE_MAP_LOADER_URL, for index.html's content security policy. */
+  appHostApi: string;
+  appMapLoaderUrl: string;
   limits: ServerLimits;
 }
 
@@ -58,6 +61,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   announcedVersion: '1.0.0',
   announcedVersionAddr: 'http://localhost:8100/download',
   smsResendIntervalS: 55,
+  appHostApi: '',
+  appMapLoaderUrl: '/maps',
   limits: {
     requestTimeoutMs: 30_000,
     idleTimeoutMs: 120_000,
@@ -108,6 +113,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     announcedVersion: read('ANNOUNCED_VERSION', DEFAULT_SETTINGS.announcedVersion),
     announcedVersionAddr: read('ANNOUNCED_VERSION_ADDR', DEFAULT_SETTINGS.announcedVersionAddr),
     smsResendIntervalS: Number(read('SMS_RESEND_INTERVAL_S', String(DEFAULT_SETTINGS.smsResendIntervalS))),
+    appHostApi: read('VITE_HOST_API', DEFAULT_SETTINGS.appHostApi),
+    appMapLoaderUrl: read('VITE_MAP_LOADER_URL', DEFAULT_SETTINGS.appMapLoaderUrl),
     limits: limitsFromEnv(env, mode),
   };
   checkSettings(settings);
