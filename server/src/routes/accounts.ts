@@ -83,17 +83,22 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     schema: { body: jsonBody({ Account: text(64), Password: password }), response: answers(loginResult) },
     handler: async (request) => {
       const name = request.body.Account.trim();
-      const wait = throttle.attempt(name, request.ip);
-      if (wait > 0) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+      const attempt = await throttle.attempt(name, request.ip);
+      if (typeof attempt === 'number') {
+        throw new ApiError(429, `登录失败次数过多，请${Math.ceil(attempt / 60_000)}分钟后再试`);
+      }
       const account = findAccountByMobile(app.db, name);
       const matches = await hashing(() => verifyPassword(request.body.Password, account?.passwordHash ?? null)).catch(
         (error: unknown) => {
-          throttle.withdraw(name, request.ip);
+          attempt.withdrawn();
           throw error;
         },
       );
-      if (!account || !matches) throw new ApiError(400, WRONG_CREDENTIALS);
-      throttle.succeeded(name, request.ip);
+      if (!account || !matches) {
+        attempt.failed();
+        throw new ApiError(400, WRONG_CREDENTIALS);
+      }
+      attempt.succeeded();
       return signIn(account.id, account.mobile, account.realName);
     },
   });

@@ -10,68 +10,101 @@ interface Entry {
   failures: number;
   lastFailure: number;
   lockedUntil: number;
+  /** attempts let through and not yet judged */
+  judging: number;
+  waiting: (() => void)[];
+}
+
+/** An attempt let through: it must end in exactly one of these. */
+export interface LoginAttempt {
+  failed(): void;
+  succeeded(): void;
+  /** The attempt was never judged (the server was too busy): it does not count. */
+  withdrawn(): void;
 }
 
 /**
  * Slows guessing: after five failed logins in a row for one account name from one address, that pair is locked for
  * a minute, and every further failure doubles the lock, up to 15 minutes. A success or 15 quiet minutes forget the
- * failures. The address is part of the key so that a stranger who knows the number cannot lock its owner out.
+ * failures. The address is part of the key so that a stranger who knows the number cannot lock its owner out from
+ * everywhere; the per-address rate limit bounds how many pairs one source can try.
  *
- * An attempt counts as a failure from the moment it is let through, before its password is judged, so that
- * parallel guesses cannot all pass the check while the first ones are still being hashed.
+ * Attempts being judged count against the free failures before their passwords are hashed: with three failures
+ * behind it, a pair has two attempts judged at once and the rest wait their turn, so parallel guesses get no more
+ * than sequential ones. Once the free failures are spent, one attempt at a time is judged after each lock.
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly now: Clock) {}
 
-  /** Lets an attempt through and counts it (answers 0), or answers the milliseconds until the pair may try again. */
-  attempt(name: string, address: string): number {
-    const now = this.now();
-    const key = keyOf(name, address);
-    const entry = this.current(key) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
-    if (entry.lockedUntil > now) return entry.lockedUntil - now;
-    entry.failures += 1;
-    entry.lastFailure = now;
-    if (entry.failures >= FREE_FAILURES) {
-      entry.lockedUntil = now + Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** (entry.failures - FREE_FAILURES));
+  /** Lets an attempt through, perhaps after the ones ahead of it, or answers the milliseconds the pair is locked. */
+  async attempt(name: string, address: string): Promise<LoginAttempt | number> {
+    const key = `${address}\n${name}`;
+    for (;;) {
+      const now = this.now();
+      const entry = this.current(key) ?? this.create(key, now);
+      if (entry.lockedUntil > now) return entry.lockedUntil - now;
+      if (entry.judging < Math.max(1, FREE_FAILURES - entry.failures)) {
+        entry.judging += 1;
+        return this.ticket(entry);
+      }
+      await new Promise<void>((resolve) => entry.waiting.push(resolve));
     }
-    this.entries.set(key, entry);
-    if (this.entries.size > MAX_ENTRIES) this.prune(now);
-    return 0;
-  }
-
-  /** The attempt was never judged (the server was too busy): it does not count. */
-  withdraw(name: string, address: string): void {
-    const entry = this.entries.get(keyOf(name, address));
-    if (!entry) return;
-    entry.failures = Math.max(0, entry.failures - 1);
-    if (entry.failures < FREE_FAILURES) entry.lockedUntil = 0;
-  }
-
-  succeeded(name: string, address: string): void {
-    this.entries.delete(keyOf(name, address));
   }
 
   /** The account's password changed: every address starts afresh. */
   forget(name: string): void {
-    for (const key of this.entries.keys()) if (key.endsWith(`\n${name}`)) this.entries.delete(key);
+    for (const [key, entry] of this.entries) {
+      if (key.endsWith(`\n${name}`)) Object.assign(entry, { failures: 0, lockedUntil: 0 });
+    }
+  }
+
+  private ticket(entry: Entry): LoginAttempt {
+    let open = true;
+    const end = (change: (now: number) => void) => {
+      if (!open) return;
+      open = false;
+      entry.judging -= 1;
+      change(this.now());
+      for (const wake of entry.waiting.splice(0)) wake();
+    };
+    return {
+      failed: () =>
+        end((now) => {
+          entry.failures += 1;
+          entry.lastFailure = now;
+          if (entry.failures >= FREE_FAILURES) {
+            entry.lockedUntil = now + Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** (entry.failures - FREE_FAILURES));
+          }
+        }),
+      succeeded: () => end(() => Object.assign(entry, { failures: 0, lockedUntil: 0 })),
+      withdrawn: () => end(() => undefined),
+    };
+  }
+
+  private create(key: string, now: number): Entry {
+    const entry: Entry = { failures: 0, lastFailure: now, lockedUntil: 0, judging: 0, waiting: [] };
+    this.entries.set(key, entry);
+    if (this.entries.size > MAX_ENTRIES) this.prune(now);
+    return entry;
   }
 
   private current(key: string): Entry | undefined {
     const entry = this.entries.get(key);
-    if (entry && this.now() - Math.max(entry.lastFailure, entry.lockedUntil) > FORGET_AFTER_MS) {
+    if (entry && this.stale(entry, this.now())) {
       this.entries.delete(key);
       return undefined;
     }
     return entry;
   }
 
+  private stale(entry: Entry, now: number): boolean {
+    const idle = entry.judging === 0 && entry.waiting.length === 0;
+    return idle && (entry.failures === 0 || now - Math.max(entry.lastFailure, entry.lockedUntil) > FORGET_AFTER_MS);
+  }
+
   private prune(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (now - Math.max(entry.lastFailure, entry.lockedUntil) > FORGET_AFTER_MS) this.entries.delete(key);
-    }
+    for (const [key, entry] of this.entries) if (this.stale(entry, now)) this.entries.delete(key);
   }
 }
-
-const keyOf = (name: string, address: string): string => `${address}\n${name}`;
