@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
@@ -40,23 +40,27 @@ export const limitsPlugin = fp(
     const { limits } = app.settings;
     boundConnectionsPerAddress(app.server, limits.connectionsPerAddress);
 
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: () => new ApiError(429, TOO_MANY_REQUESTS),
-    });
+    // The package runs one of its limits per request, so each limit comes from a registration of its own.
+    const limiter = async (options: RateLimitOptions) => {
+      let hook: onRequestHookHandler | undefined;
+      await app.register(async (scope) => {
+        await scope.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(429, TOO_MANY_REQUESTS) });
+        hook = scope.rateLimit(options);
+      });
+      return hook as onRequestHookHandler;
+    };
     app.decorate('visitorWriteLimits', [
-      app.rateLimit({ max: limits.writesPerAddress, timeWindow: MINUTE }),
-      app.rateLimit({ max: limits.writesOverall, timeWindow: MINUTE, keyGenerator: () => 'everyone' }),
+      await limiter({ max: limits.writesPerAddress, timeWindow: MINUTE }),
+      await limiter({ max: limits.writesOverall, timeWindow: MINUTE, keyGenerator: () => 'everyone' }),
     ]);
     app.decorate(
       'publishLimit',
-      app.rateLimit({
-        hook: 'preHandler',
+      (await limiter({
         max: limits.goodsPerHour,
         timeWindow: 60 * MINUTE,
         keyGenerator: (request) => `account ${request.accountId ?? request.ip}`,
         errorResponseBuilder: () => new ApiError(429, '发布货源过于频繁，请稍后再试'),
-      }),
+      })) as unknown as preHandlerHookHandler,
     );
   },
   { name: 'limits', dependencies: ['core'], fastify: '5.x' },

@@ -67,6 +67,8 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   const number = text(24);
   app.post<{ Body: PublishForm }>('/api/ProductGoods/PostGoods', {
     config: { signedIn: true, bodyEncoding: 'form' },
+    // After the account is known, before the body is checked: every try counts.
+    preHandler: app.publishLimit,
     schema: {
       body: formBody({
         Describe: text(400),
