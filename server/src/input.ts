@@ -91,9 +91,12 @@ export function coordinate(value: string, field: string, limit: 90 | 180): numbe
   return degrees;
 }
 
-/** Plate numbers are kept in upper case without blanks: Chinese characters, letters and digits. */
+/**
+ * Plate numbers are kept in upper case without blanks and without the middle dot written after the region
+ * ("豫A·12345" is 豫A12345): Chinese characters, letters and digits.
+ */
 export function plateNumber(value: string, field = 'PlateNumber'): string {
-  const plate = filled(value, field).replace(/\s+/g, '').toUpperCase();
+  const plate = filled(value, field).replace(/[\s\u00b7\u2022\u2027\u30fb\uff65]+/g, '').toUpperCase();
   if (!/^[\u4e00-\u9fa5A-Z0-9]{2,10}$/.test(plate)) refuse(field);
   return plate;
 }
