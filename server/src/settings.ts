@@ -69,7 +69,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     connectionsPerAddress: 200,
     hashConcurrency: 2,
     hashQueue: 64,
-    writesPerAddress: 30,
+    writesPerAddress: 60,
     writesOverall: 600,
     goodsPerHour: 60,
   },
