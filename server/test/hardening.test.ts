@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, settingsFromEnv, type ServerLimits } from '../src/settings';
 import { maskedUrl } from '../src/app';
-import { call, DEMO, login, PUBLISH_FORM, register, startServer, type TestServer } from './helper';
+import { distanceKm } from '../src/geo';
+import { call, DEMO, login, PUBLISH_FORM, register, startServer, VEHICLE_FORM, type TestServer } from './helper';
 import { bareToken, listen, open, RawHubClient } from './hubClient';
 
 let server: TestServer | undefined;
@@ -260,5 +261,40 @@ describe('the demo owner in production', () => {
     await server.close();
     server = await startServer({ mode: 'production', demoPassword: 'chosen-secret' });
     expect(await login(server.app, DEMO.mobile, 'chosen-secret')).toMatch(/^bearer /);
+  });
+});
+
+describe('nearby goods paged in SQL', () => {
+  it('answers the pages a full sort by great-circle distance would, with the count of all within range', async () => {
+    server = await startServer({ seed: false });
+    const shipper = await register(server, '13600000001');
+    const owner = await register(server, '13600000002');
+    const { app } = server;
+    let seed = 7;
+    const random = () => ((seed = (seed * 16_807) % 2_147_483_647) / 2_147_483_647);
+    const origins: { id: number; lng: number; lat: number }[] = [];
+    for (let n = 0; n < 150; n++) {
+      const [lng, lat] = [Number((110 + random() * 8).toFixed(4)), Number((31 + random() * 7).toFixed(4))];
+      const posted = await call(app, { url: '/api/ProductGoods/PostGoods', auth: shipper, form: { ...PUBLISH_FORM, OLongitude: lng, OLatitude: lat } });
+      origins.push({ id: posted.json<{ ID: number }>().ID, lng, lat });
+    }
+    const vehicle = (await call(app, { url: '/api/Driver/PostDriver', auth: owner, form: { ...VEHICLE_FORM } })).json<{ ID: number }>().ID;
+    const at = { lng: 113.66, lat: 34.8 };
+    await app.inject({ method: 'POST', url: '/dev/positions', headers: { authorization: owner }, payload: { plateNumber: VEHICLE_FORM.PlateNumber, ...at } });
+
+    const expected = origins
+      .map((origin) => ({ id: origin.id, km: distanceKm(at.lng, at.lat, origin.lng, origin.lat) }))
+      .filter(({ km }) => km <= 300)
+      .sort((a, b) => a.km - b.km || a.id - b.id);
+    const seen: { ID: number; Distance: number }[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / 10) + 1; page++) {
+      const answer = await call(app, { url: '/api/Driver/SearchGoods', auth: owner, query: { ID: String(vehicle), range: '300', pageIndex: String(page) } });
+      const body = answer.json<{ Results: { ID: number; Distance: number }[]; Count: number }>();
+      expect(body.Count).toBe(expected.length);
+      seen.push(...body.Results);
+    }
+    expect(expected.length).toBeGreaterThan(20);
+    expect(seen.map((row) => row.ID)).toEqual(expected.map((row) => row.id));
+    expect(seen.map((row) => row.Distance)).toEqual(expected.map((row) => Math.round(row.km * 100) / 100));
   });
 });

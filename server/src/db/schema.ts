@@ -118,7 +118,7 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (app, device_id)
   );
   `,
-  // Nearby goods are paged in SQL: the origin also as a unit vector, whose chord to the vehicle's orders by
+  // Nearby goods are paged in SQL: the origin also as a unit vector, whose dot product with the vehicle's orders by
   // great-circle distance with plain arithmetic, and an index of listed goods that holds all a search reads.
   `
   ALTER TABLE goods ADD COLUMN o_x REAL NOT NULL DEFAULT 0;

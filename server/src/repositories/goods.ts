@@ -109,16 +109,17 @@ export function setGoodsStatus(db: Db, goodsId: number, status: GoodsStatus, now
   statement(db, 'UPDATE goods SET status = ?, status_changed_at = ? WHERE id = ?').run(status, now, goodsId);
 }
 
-/** A point on the unit sphere; the chord between two such points grows with their great-circle distance. */
+/** A point on the unit sphere. */
 function unitVector(lng: number, lat: number) {
   const [phi, lambda] = [(lat * Math.PI) / 180, (lng * Math.PI) / 180];
   return { x: Math.cos(phi) * Math.cos(lambda), y: Math.cos(phi) * Math.sin(lambda), z: Math.sin(phi) };
 }
 
-const CHORD2 = '(g.o_x - @x) * (g.o_x - @x) + (g.o_y - @y) * (g.o_y - @y) + (g.o_z - @z) * (g.o_z - @z)';
+// The dot product of two unit vectors is the cosine of their angle: the larger, the nearer.
+const DOT = 'g.o_x * @x + g.o_y * @y + g.o_z * @z';
 const NEAR = `FROM goods g INDEXED BY goods_listed_origin
   WHERE g.status = 'listed' AND g.o_lng BETWEEN @minLng AND @maxLng AND g.o_lat BETWEEN @minLat AND @maxLat
-    AND g.owner_id <> @ownerId AND ${CHORD2} <= @chord2 AND ${NOT_TAKEN}`;
+    AND g.owner_id <> @ownerId AND ${DOT} >= @cosRange AND ${NOT_TAKEN}`;
 
 interface NearParams {
   minLng: number;
@@ -129,7 +130,7 @@ interface NearParams {
   x: number;
   y: number;
   z: number;
-  chord2: number;
+  cosRange: number;
 }
 
 /**
@@ -143,12 +144,12 @@ export function goodsNear(
   rangeKm: number,
   pageIndex: number,
 ): Page<GoodsRecord> {
-  const chord = 2 * Math.sin(Math.min(Math.PI, rangeKm / EARTH_RADIUS_KM) / 2);
-  const params: NearParams = { ...boundingBox(point.lng, point.lat, rangeKm), ownerId, ...unitVector(point.lng, point.lat), chord2: chord * chord };
+  const cosRange = Math.cos(Math.min(Math.PI, rangeKm / EARTH_RADIUS_KM));
+  const params: NearParams = { ...boundingBox(point.lng, point.lat, rangeKm), ownerId, ...unitVector(point.lng, point.lat), cosRange };
   // The page's ids come from the index alone; only their ten records are read from the table.
   const ids = statement<[NearParams & { offset: number }], { id: number }>(
     db,
-    `SELECT g.id ${NEAR} ORDER BY ${CHORD2}, g.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
+    `SELECT g.id ${NEAR} ORDER BY ${DOT} DESC, g.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
   ).all({ ...params, offset: offsetOf(pageIndex) });
   const record = statement<[number], GoodsRecord & { lng: number; lat: number }>(
     db,
