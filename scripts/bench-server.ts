@@ -54,8 +54,8 @@ function login(base: string): Promise<number> {
 
 /** index.html, fetched one after another, idle and while 400 logins (each a password hash) are under way. */
 async function pageUnderLoginBurst({ base }: { base: string }): Promise<Figure[]> {
-  await pageTimes(base, 5);
-  const idle = percentile(await pageTimes(base, 30), 0.5);
+  await pageTimes(base, 20);
+  const idle = percentile(await pageTimes(base, 50), 0.5);
   const burst = Array.from({ length: LOGINS }, () => login(base));
   let settled = false;
   const all = Promise.all(burst).finally(() => (settled = true));
@@ -65,10 +65,13 @@ async function pageUnderLoginBurst({ base }: { base: string }): Promise<Figure[]
   const signedIn = statuses.filter((status) => status === 200).length;
   if (signedIn !== LOGINS) throw new Error(`only ${signedIn} of ${LOGINS} logins signed in: ${[...new Set(statuses)].join(", ")}`);
   const loaded = percentile(busy, 0.5);
+  const worst = Math.max(...busy);
   return [
     { name: 'index.html, idle (median)', value: round(idle, 2), unit: 'ms' },
     { name: `index.html while ${LOGINS} logins are under way (median of ${busy.length})`, value: round(loaded, 2), unit: 'ms' },
-    { name: `index.html under ${LOGINS} logins, against idle`, value: round(loaded / idle, 1), unit: '×' },
+    { name: `index.html while ${LOGINS} logins are under way (slowest)`, value: round(worst, 2), unit: 'ms' },
+    { name: `index.html under ${LOGINS} logins, against idle (median)`, value: round(loaded / idle, 1), unit: '×' },
+    { name: `index.html under ${LOGINS} logins, against idle (slowest)`, value: round(worst / idle, 1), unit: '×' },
   ];
 }
 

@@ -45,7 +45,7 @@ export class LoginThrottle {
       const now = this.now();
       const entry = this.current(key) ?? this.create(key, now);
       if (entry.lockedUntil > now) return entry.lockedUntil - now;
-      if (entry.judging < Math.max(1, FREE_FAILURES - entry.failures)) {
+      if (entry.judging < freeSlots(entry)) {
         entry.judging += 1;
         return this.ticket(entry);
       }
@@ -66,8 +66,11 @@ export class LoginThrottle {
       if (!open) return;
       open = false;
       entry.judging -= 1;
-      change(this.now());
-      for (const wake of entry.waiting.splice(0)) wake();
+      const now = this.now();
+      change(now);
+      // A lock turns every waiting attempt away; otherwise only as many go on as may now be judged.
+      const free = entry.lockedUntil > now ? entry.waiting.length : freeSlots(entry) - entry.judging;
+      for (const wake of entry.waiting.splice(0, Math.max(0, free))) wake();
     };
     return {
       failed: () =>
@@ -108,3 +111,6 @@ export class LoginThrottle {
     for (const [key, entry] of this.entries) if (this.stale(entry, now)) this.entries.delete(key);
   }
 }
+
+/** How many attempts of a pair may be judged at once: its free failures left, and one at a time once they are spent. */
+const freeSlots = (entry: Entry): number => Math.max(1, FREE_FAILURES - entry.failures);
