@@ -142,13 +142,12 @@ describe('hub connections end with their token', () => {
     const code = (await server.app.inject({ url: `/dev/sms/${mobile}` })).json<{ code: string }>().code;
     const changed = await call(server.app, { url: '/api/ModifyPassword', json: { UserName: mobile, Password: 'another-9', Validatecode: code } });
     expect(changed.statusCode).toBe(200);
-    server.app.hub.heartbeat();
     await socket.closed;
     await streamEnded;
     expect(server.app.hub.connectionCount()).toBe(0);
   });
 
-  it('closes them when the token expires', async () => {
+  it('closes them within a heartbeat when the token expires', async () => {
     server = await startServer();
     const base = await listen(server.app);
     const client = new RawHubClient(base, bareToken(await login(server.app)));

@@ -66,6 +66,13 @@ export class Hub {
     if (own?.size === 0) this.#byAccount.delete(connection.accountId);
   }
 
+  /** Ends at once the connections of an account whose tokens have ended (a password change revoked them all). */
+  endDeadTokens(accountId: number): void {
+    for (const connection of [...(this.#byAccount.get(accountId) ?? [])]) {
+      if (!this.tokenLive(connection.tokenHash)) this.remove(connection);
+    }
+  }
+
   /** Calls a client method on every connection of one account; answers how many connections it reached. */
   sendToAccount(accountId: number, method: string, args: unknown[]): number {
     const own = this.#byAccount.get(accountId);

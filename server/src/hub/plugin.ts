@@ -237,6 +237,7 @@ export const hubPlugin = fp(
   async (app) => {
     const hub = new Hub(app.now, (tokenHash) => accessTokenLive(app.db, tokenHash, app.now()));
     app.decorate('hub', hub);
+    app.onTokensEnded((accountId) => hub.endDeadTokens(accountId));
     await app.register(hubRoutes, { hub, tokens: new ConnectionTokens() });
   },
   { name: 'hub', dependencies: ['core', 'database', 'auth', 'wire'], fastify: '5.x' },

@@ -209,13 +209,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
           .immediate();
         if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);
         const passwordHash = await hashPassword(newPassword);
-        app.db
+        const accountId = app.db
           .transaction(() => {
             const account = registered();
             setPasswordHash(app.db, account.id, passwordHash);
             revokeAccessTokens(app.db, account.id);
+            return account.id;
           })
           .immediate();
+        app.tokensEnded(accountId);
       });
       throttle.forget(userMobile);
       return {};
