@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { afterFrames } from './support';
 
 // The demo account of the local server (server/README.md).
 const DEMO = { mobile: '13800138000', password: 'tarvolo123' };
@@ -274,11 +275,13 @@ test.describe('push registration', () => {
     page.on('request', (request) => {
       if (isRegistration(request)) registrations.push(request);
     });
+    await page.clock.install();
     await page.goto('/login');
     await signIn(page, DEMO.mobile, DEMO.password);
     await expect(title(page)).toHaveText('我的车辆');
     // The registration would go 800 ms after the sign-in.
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
+    await afterFrames(page);
     expect(registrations).toEqual([]);
     await expect(banner(page)).toHaveCount(0);
   });

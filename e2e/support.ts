@@ -270,3 +270,10 @@ export async function watchContentPolicy(page: Page): Promise<{ expectNone(): Pr
     },
   };
 }
+
+/** Waits until the page has drawn `count` more frames: whatever a gesture or scroll starts has begun by then. */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let n = 0; n < frames; n++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
