@@ -87,8 +87,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // with its history fallback.
   await app.register(corePlugin, { settings, now });
   await app.register(limitsPlugin);
-  // The content security policy is index.html's own (see staticApp); the other headers go on every answer.
-  await app.register(helmet, { contentSecurityPolicy: false, frameguard: { action: 'deny' } });
+  // The content security policy is index.html's own (see staticApp); the other headers go on every answer. The
+  // browser's own referrer policy stays, since the map vendor checks a key against the page's origin, and HSTS is
+  // left to whatever serves this over HTTPS.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+  });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(wirePlugin);
   await app.register(databasePlugin, { seed });

@@ -224,6 +224,8 @@ describe('answer headers', () => {
     for (const answer of [page, api]) {
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(answer.headers).not.toHaveProperty('strict-transport-security');
     }
     expect(api.headers['cache-control']).toBe('no-store');
     const { createHash } = await import('node:crypto');
