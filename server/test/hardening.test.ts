@@ -110,12 +110,24 @@ describe('slow and many connections', () => {
   it('keeps a held long poll and an open WebSocket past the request time-out', async () => {
     const { app } = await serverWith({ requestTimeoutMs: 200 });
     const base = await listen(app);
-    const client = new RawHubClient(base, bareToken(await login(app)));
-    await client.negotiate();
-    const socket = await client.socket();
-    await client.start('webSockets');
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    const auth = await login(app);
+    const streaming = new RawHubClient(base, bareToken(auth));
+    await streaming.negotiate();
+    const socket = await streaming.socket();
+    const polling = new RawHubClient(base, bareToken(auth));
+    await polling.negotiate();
+    await polling.post('connect', 'longPolling');
+    await polling.start('longPolling');
+    const held = polling.post('poll', 'longPolling', { messageId: '0' });
+    await expect.poll(() => app.hub.stats().attached).toBe(2);
+    // A slow client cut off shows that the time-out has been applied since both were opened.
+    await slowClient(base).closed;
     expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+    const demoOwner = app.db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(DEMO.mobile) as { id: number };
+    app.hub.sendToAccount(demoOwner.id, 'updatePosition', ['still here']);
+    expect(await (await held).json()).toMatchObject({ C: '1' });
+    expect(await socket.next()).toMatchObject({ S: 1 });
+    expect(JSON.stringify(await socket.next())).toContain('still here');
     await socket.close();
   });
 });
