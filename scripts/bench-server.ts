@@ -111,26 +111,32 @@ async function searchGoodsOverFlood(): Promise<Figure[]> {
     const vehicle = app.db
       .prepare('SELECT v.id FROM vehicles v JOIN positions p ON p.vehicle_id = v.id WHERE v.owner_id = ? LIMIT 1')
       .get(flooder.id) as { id: number };
-    const search = (pageIndex: number) =>
+    const search = (range: number, pageIndex: number) =>
       app.inject({
-        url: `/api/Driver/SearchGoods?ID=${vehicle.id}&range=2000&pageIndex=${pageIndex}`,
+        url: `/api/Driver/SearchGoods?ID=${vehicle.id}&range=${range}&pageIndex=${pageIndex}`,
         headers: { RequestVerificationToken: VERIFICATION, Authorization: `bearer ${token}` },
       });
-    const times: number[] = [];
-    for (let run = 0; run < SEARCHES + 20; run++) {
-      const started = performance.now();
-      const response = await search(1 + (run % 50));
-      const elapsed = performance.now() - started;
-      const body = response.json<{ Results: { Distance: number }[]; Count: number }>();
-      if (response.statusCode !== 200 || body.Results.length !== 10 || body.Count < FLOOD) {
-        throw new Error(`SearchGoods answered ${response.statusCode} with ${body.Results?.length} rows of ${body.Count}`);
+    const figures: Figure[] = [];
+    // 2000 km holds every flooded goods; 500 km about a tenth of them.
+    for (const [range, least] of [[2000, FLOOD], [500, 1000]] as const) {
+      const times: number[] = [];
+      for (let run = 0; run < SEARCHES + 20; run++) {
+        const started = performance.now();
+        const response = await search(range, 1 + (run % 50));
+        const elapsed = performance.now() - started;
+        const body = response.json<{ Results: { Distance: number }[]; Count: number }>();
+        if (response.statusCode !== 200 || body.Results.length !== 10 || body.Count < least) {
+          throw new Error(`SearchGoods answered ${response.statusCode} with ${body.Results?.length} rows of ${body.Count}`);
+        }
+        if (run >= 20) times.push(elapsed);
       }
-      if (run >= 20) times.push(elapsed);
+      const name = `SearchGoods at ${range} km over ${FLOOD} goods, in process`;
+      figures.push(
+        { name: `${name}: p50`, value: round(percentile(times, 0.5), 2), unit: 'ms' },
+        { name: `${name}: p99`, value: round(percentile(times, 0.99), 2), unit: 'ms' },
+      );
     }
-    return [
-      { name: `SearchGoods at 2000 km over ${FLOOD} goods, in process: p50`, value: round(percentile(times, 0.5), 2), unit: 'ms' },
-      { name: `SearchGoods at 2000 km over ${FLOOD} goods, in process: p99`, value: round(percentile(times, 0.99), 2), unit: 'ms' },
-    ];
+    return figures;
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
