@@ -78,12 +78,13 @@ async function pageUnderLoginBurst({ base }: { base: string }): Promise<Figure[]
 /** SearchGoods at 2000 km from the demo fleet after one owner flooded the board with 30,000 goods. */
 async function searchGoodsOverFlood(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvolo-bench-goods-'));
-  const app = await buildServer({ ...settingsFromEnv({ SERVER_MODE: 'test', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') }) });
+  const settings = settingsFromEnv({ SERVER_MODE: 'test', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') });
+  const app = await buildServer(settings);
   try {
-    const flooder = findAccountByMobile(app.db, '13800138000');
-    if (!flooder) throw new Error('no demo owner');
+    const searcher = findAccountByMobile(app.db, settings.demoMobile);
+    if (!searcher) throw new Error('no demo owner');
     // Another owner floods the board, so the demo owner's search sees all of it.
-    const other = app.db.prepare("SELECT id FROM accounts WHERE mobile <> ? LIMIT 1").get(DEMO.mobile) as { id: number };
+    const other = app.db.prepare('SELECT id FROM accounts WHERE mobile <> ? LIMIT 1').get(settings.demoMobile) as { id: number };
     const place = (lng: number, lat: number) => ({ province: '河南省', city: '郑州市', county: '金水区', address: '', lng, lat });
     app.db.transaction(() => {
       for (let n = 0; n < FLOOD; n++) {
@@ -105,12 +106,12 @@ async function searchGoodsOverFlood(): Promise<Figure[]> {
       method: 'POST',
       url: '/api/Login',
       headers: { RequestVerificationToken: VERIFICATION },
-      payload: { Account: DEMO.mobile, Password: 'tarvolo123' },
+      payload: { Account: settings.demoMobile, Password: settings.demoPassword },
     });
     const { Access_token: token } = auth.json<{ Access_token: string }>();
     const vehicle = app.db
       .prepare('SELECT v.id FROM vehicles v JOIN positions p ON p.vehicle_id = v.id WHERE v.owner_id = ? LIMIT 1')
-      .get(flooder.id) as { id: number };
+      .get(searcher.id) as { id: number };
     const search = (range: number, pageIndex: number) =>
       app.inject({
         url: `/api/Driver/SearchGoods?ID=${vehicle.id}&range=${range}&pageIndex=${pageIndex}`,
