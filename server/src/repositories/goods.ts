@@ -117,9 +117,12 @@ function unitVector(lng: number, lat: number) {
 
 // The dot product of two unit vectors is the cosine of their angle: the larger, the nearer.
 const DOT = 'g.o_x * @x + g.o_y * @y + g.o_z * @z';
-const NEAR = `FROM goods g INDEXED BY goods_listed_origin
+const WITHIN = `FROM goods g INDEXED BY goods_listed_origin
   WHERE g.status = 'listed' AND g.o_lng BETWEEN @minLng AND @maxLng AND g.o_lat BETWEEN @minLat AND @maxLat
-    AND g.owner_id <> @ownerId AND ${DOT} >= @cosRange AND ${NOT_TAKEN}`;
+    AND g.owner_id <> @ownerId AND nearness >= @cosRange AND ${NOT_TAKEN}`;
+// `nearness` is named once for the range test and the order, so that SQLite computes it once a row.
+const NEAREST_IDS = `SELECT g.id, ${DOT} AS nearness ${WITHIN} ORDER BY nearness DESC, g.id LIMIT ${PAGE_SIZE} OFFSET @offset`;
+const COUNT_WITHIN = `SELECT count(*) AS count FROM (SELECT ${DOT} AS nearness ${WITHIN})`;
 
 interface NearParams {
   minLng: number;
@@ -147,16 +150,16 @@ export function goodsNear(
   const cosRange = Math.cos(Math.min(Math.PI, rangeKm / EARTH_RADIUS_KM));
   const params: NearParams = { ...boundingBox(point.lng, point.lat, rangeKm), ownerId, ...unitVector(point.lng, point.lat), cosRange };
   // The page's ids come from the index alone; only their ten records are read from the table.
-  const ids = statement<[NearParams & { offset: number }], { id: number }>(
-    db,
-    `SELECT g.id ${NEAR} ORDER BY ${DOT} DESC, g.id LIMIT ${PAGE_SIZE} OFFSET @offset`,
-  ).all({ ...params, offset: offsetOf(pageIndex) });
+  const ids = statement<[NearParams & { offset: number }], { id: number }>(db, NEAREST_IDS).all({
+    ...params,
+    offset: offsetOf(pageIndex),
+  });
   const record = statement<[number], GoodsRecord & { lng: number; lat: number }>(
     db,
     `SELECT ${RECORD_COLUMNS}, g.o_lng AS lng, g.o_lat AS lat FROM goods g WHERE g.id = ?`,
   );
   const rows = ids.flatMap(({ id }) => record.get(id) ?? []);
-  const { count } = statement<[NearParams], { count: number }>(db, `SELECT count(*) AS count ${NEAR}`).get(params) ?? { count: 0 };
+  const { count } = statement<[NearParams], { count: number }>(db, COUNT_WITHIN).get(params) ?? { count: 0 };
   return {
     rows: rows.map(({ lng, lat, ...record }) => ({ ...record, Distance: roundTo2(distanceKm(point.lng, point.lat, lng, lat)) })),
     count,
