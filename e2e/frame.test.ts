@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, dragRight, logIn, signedInAs } from './support';
+import { DEMO, afterFrames, dragRight, logIn, signedInAs } from './support';
 
 // The screen on show; during a transition the one leaving is marked by its leave classes.
 const shown = (page: Page) => page.locator('.screen-page:not([class*="-leave-"])');
@@ -55,7 +55,7 @@ test.describe('signed in', () => {
     await menu(page).getByRole('button', { name: '设置' }).click();
     await expect(title(page)).toHaveText('设置');
     await dragRight(page, 20, 300);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     await expect(menu(page)).not.toHaveClass(/is-open/);
   });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   addVehicle,
+  afterFrames,
   callApi,
   changePasswordElsewhere,
   DEMO,
@@ -55,8 +56,13 @@ test('the vehicles list draws its rows, pulls to refresh and loads more to the l
   await expect(rows(page)).toHaveCount(23);
   await expect(rows(page).last().locator('.vehicle-row__title')).toHaveText('京A1001\u00a0\u00a0\u00a09.6米\u00a0\u00a0\u00a018吨');
   await expect(shownScreen(page).locator('.van-list__placeholder')).toHaveCount(1);
+  const pagesAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Driver/GetDriver')) pagesAsked.push(request.url());
+  });
   await scrollToBottom(scrollArea(page));
-  await page.waitForTimeout(300);
+  await afterFrames(page, 5);
+  expect(pagesAsked).toEqual([]);
   await expect(rows(page)).toHaveCount(23);
 
   // Kept: back from another screen the list is as it was left, scroll position included, and not loaded again.

@@ -10,6 +10,7 @@ import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 import { LIST_MEASURES } from './bench-lists';
 import { GOODS_MEASURES } from './bench-goods';
+import { SERVER_MEASURES } from './bench-server';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -113,6 +114,7 @@ export const MEASURES: Measure[] = [
   lighthouseFirstScreen,
   ...LIST_MEASURES,
   ...GOODS_MEASURES,
+  ...SERVER_MEASURES,
 ];
 
 async function startServer(): Promise<ChildProcess | undefined> {

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { bundleMapSdk } from './bundle';
 import { LEVELS, adcodeOf, loadGazetteer, type Area } from './gazetteer';
 
@@ -29,6 +30,12 @@ export function mapKeyFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 const BASE_LAYER = readFileSync(new URL('./base-layer.json', import.meta.url), 'utf8');
+// The SDK's styles come as a sheet of their own rather than an inline <style>, which the app page's content
+// security policy refuses.
+const SDK_CSS = [
+  readFileSync(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.css'), 'utf8'),
+  readFileSync(new URL('./sdk/amap.css', import.meta.url), 'utf8'),
+].join('\n');
 const MAX_BATCH = 20;
 
 // What the vendor's loader answers a wrong key with, as far as the page can tell: a script that defines no AMap.
@@ -93,6 +100,11 @@ export const mapsPlugin = fp<MapsOptions>(
         return `(function(__AMAP_CONFIG__){${sdk}\n})(${scriptJson(config)});\n`;
       },
     );
+
+    app.get('/maps/sdk.css', async (_request, reply) => {
+      open(reply).type('text/css; charset=utf-8').header('cache-control', 'no-cache');
+      return SDK_CSS;
+    });
 
     app.get('/maps/base-layer', async (_request, reply) => {
       open(reply).type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400');
