@@ -50,12 +50,19 @@ export type Role = (typeof USER_ROLES)[keyof typeof USER_ROLES];
 /** Storage prefix: the application identification. */
 export const APP_IDENTIFICATION = 'rigSteward';
 
+const startDay = new Date();
+startDay.setHours(0, 0, 0, 0);
+
+/** How far past today the date pickers reach by default. */
+export const DATE_PICKER_YEARS_AHEAD = 5;
+
 /** Defaults of every date picker; callers may override `minDate` and `maxDate`. */
 export const DATE_PICKER_DEFAULTS = {
   // The date the app was started, taken once.
-  inputDate: new Date(),
+  inputDate: startDay,
   minDate: new Date(2015, 1, 1),
-  maxDate: new Date(2020, 1, 1),
+  // Relative to the start date: a fixed end would fall into the past and leave later days unselectable.
+  maxDate: new Date(startDay.getFullYear() + DATE_PICKER_YEARS_AHEAD, startDay.getMonth(), startDay.getDate()),
   disabledDates: [] as Date[],
   mondayFirst: true,
   weekDaysList: ['六', '日', '一', '二', '三', '四', '五'],
