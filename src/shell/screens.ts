@@ -55,7 +55,7 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'trailerLocation',
     path: '/trailerLocation/:plateNumber',
-    title: (params) => params.plateNumber ?? '',
+    title: (params) => (params.plateNumber ?? '').toUpperCase(),
     controller: 'trailerLocationCtrl',
     kept: false,
     authorizedRoles: common,
