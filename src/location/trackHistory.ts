@@ -107,7 +107,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
       );
   }
 
-  function endMarkerAt(marker: Marker | undefined, point: LngLatLike, image: string, map: AMapMap): Marker {
+  function endMarkerAt(marker: Marker | undefined, point: LngLatLike, end: 'start' | 'end', map: AMapMap): Marker {
     if (marker) {
       marker.setPosition(point);
       marker.show();
@@ -117,8 +117,9 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     return new AMap.Marker({
       map,
       position: point,
-      icon: new AMap.Icon({ image: imageUrl(image), size: new AMap.Size(19, 31) }),
+      icon: new AMap.Icon({ image: imageUrl(`img/${end}.png`), size: new AMap.Size(19, 31) }),
       autoRotation: true,
+      title: end === 'start' ? '起点' : '终点',
     });
   }
 
@@ -129,8 +130,8 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     const end = points[points.length - 1]!;
     Object.assign(searchResult, asked);
     nameEnds(start, end);
-    startMarker = endMarkerAt(startMarker, start, 'img/start.png', map);
-    endMarker = endMarkerAt(endMarker, end, 'img/end.png', map);
+    startMarker = endMarkerAt(startMarker, start, 'start', map);
+    endMarker = endMarkerAt(endMarker, end, 'end', map);
     removeLine();
     if (points.length === 1) {
       toast(MESSAGES.noTrack);
