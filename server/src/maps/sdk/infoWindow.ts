@@ -44,7 +44,11 @@ export class InfoWindow extends Evented {
       minWidth: size?.width ?? 50,
     });
     this.#popup.setContent(this.#content);
-    this.#popup.on('add', () => this.emit('open'));
+    this.#popup.on('add', () => {
+      // Leaflet names its cross in English.
+      this.#popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', '关闭');
+      this.emit('open');
+    });
     this.#popup.on('remove', () => {
       this.#map = null;
       this.emit('close');
