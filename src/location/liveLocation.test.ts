@@ -6,6 +6,8 @@ import { POSITION_CALL } from '../../server/src/hub/protocol';
 import { FALLBACK_EXPLAIN } from './reports';
 import { createLiveLocation, FALLBACK_DELAY_MS, GLIDE_SPEED, type LiveLocation } from './liveLocation';
 import type { PositionPush } from './hub';
+import { emitEvent } from '@/core/events';
+import { EVENTS } from '@/core/settings';
 
 const hub = vi.hoisted(() => ({ feeds: [] as { onPosition: PositionPush; stop: ReturnType<typeof vi.fn> }[] }));
 vi.mock('./hub', () => ({
@@ -88,7 +90,8 @@ const sdk = vi.hoisted(() => {
   };
   return { AMap, log, markers, windows };
 });
-vi.mock('./amap', () => ({ amap: { init: () => Promise.resolve() }, sdk: () => sdk.AMap }));
+const init = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('./amap', () => ({ amap: { init }, sdk: () => sdk.AMap }));
 
 let server: TestServer;
 
@@ -123,6 +126,8 @@ beforeEach(() => {
   calls.loading.length = 0;
   calls.toasts.length = 0;
   calls.current.mockReset();
+  init.mockReset();
+  init.mockResolvedValue(undefined);
   calls.current.mockResolvedValue({ Results: { Lng: 113.6, Lat: 34.7, Ptime: '2026-05-01 09:00:00', Pos: '', Gspeed: null } });
 });
 afterEach(() => {
@@ -130,8 +135,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function enter(plateNumber: string): Promise<LiveLocation> {
-  screen = createLiveLocation({ plateNumber, isOnline: () => true });
+async function enter(plateNumber: string, online: boolean | undefined = true): Promise<LiveLocation> {
+  screen = createLiveLocation({ plateNumber, isOnline: () => online });
   screen.enter();
   await vi.advanceTimersByTimeAsync(0);
   return screen;
@@ -204,5 +209,44 @@ describe('the live feed', () => {
     expect(calls.toasts).toEqual([]);
     expect(calls.loading).toEqual(overlay);
     expect(sdk.markers).toHaveLength(0);
+  });
+
+  it('shows 当前未联网 and no map when entered offline, and starts when the network is back', async () => {
+    const live = await enter('豫A73K52', false);
+    expect(calls.toasts).toEqual(['当前未联网']);
+    expect(init).not.toHaveBeenCalled();
+    emitEvent(EVENTS.online);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.state.hasMap).toBe(true);
+    expect(hub.feeds).toHaveLength(1);
+  });
+
+  it('tries the map again after 1, 2 and 4 s, and after the third failure offers the way back without the overlay', async () => {
+    init.mockRejectedValueOnce(undefined).mockRejectedValueOnce(undefined).mockRejectedValueOnce(undefined);
+    const live = await enter('豫A73K52');
+    expect(init).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(init).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1 + 2000);
+    expect(init).toHaveBeenCalledTimes(3);
+    expect(live.state.failures).toBe(3);
+    expect(calls.loading.at(-1)).toBe('hide');
+    // Regained connectivity does not wait for the pause.
+    emitEvent(EVENTS.online);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(init).toHaveBeenCalledTimes(4);
+    expect(live.state).toMatchObject({ failures: 0, hasMap: true });
+    expect(hub.feeds).toHaveLength(1);
+  });
+
+  it('replaces its feed when the network comes back, and keeps the marker', async () => {
+    await enter('豫A61X25');
+    push(0, 113, 34, '2026-05-01 10:00:00', 70, '', '豫A61X25');
+    emitEvent(EVENTS.online);
+    expect(hub.feeds).toHaveLength(2);
+    expect(hub.feeds[0]?.stop).toHaveBeenCalled();
+    push(0, 113.1, 34, '2026-05-01 10:00:04', 70, '', '豫A61X25');
+    expect(sdk.markers).toHaveLength(1);
+    expect(moves()).toEqual(['glide to 113.1,34 at 1000']);
   });
 });
