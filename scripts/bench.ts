@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 import { LIST_MEASURES } from './bench-lists';
+import { LOCATION_MEASURES } from './bench-location';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -111,6 +112,7 @@ export const MEASURES: Measure[] = [
   firstScreen('我的车辆 (signed in)', '/trailerAll', '我的车辆', true),
   lighthouseFirstScreen,
   ...LIST_MEASURES,
+  ...LOCATION_MEASURES,
 ];
 
 async function startServer(): Promise<ChildProcess | undefined> {
