@@ -36,6 +36,11 @@ export interface LiveLocationOptions {
   plateNumber: string;
   /** Whether the device is online; undefined when the network state cannot be read. */
   isOnline: () => boolean | undefined;
+  /**
+   * The screen's own map area. By id alone, a visit that starts while the last one is still leaving would find
+   * the leaving screen's area.
+   */
+  mapArea?: () => HTMLElement | undefined;
 }
 
 interface Feed {
@@ -130,7 +135,7 @@ export function createLiveLocation(options: LiveLocationOptions) {
 
   function createMap(): void {
     const AMap = sdk();
-    map = new AMap.Map(MAP_ELEMENT_ID, {
+    map = new AMap.Map(options.mapArea?.() ?? MAP_ELEMENT_ID, {
       dragEnable: true,
       zoomEnable: true,
       resizeEnable: true,
