@@ -193,8 +193,10 @@ describe('the live feed', () => {
     push(0, 113, 34, '2026-05-01 10:00:00', 70, '', '豫a61x25');
     push(0, 'x' as never, 34, '2026-05-01 10:00:00', 70, '', '豫A61X25');
     expect(sdk.markers).toHaveLength(0);
-    push(0, 113, 34, '2026-05-01 10:00:00', null, '', '豫A61X25');
+    push(0, 113, 34, '2026-05-01 10:00:00', null, '<img src=x onerror=alert(1)>', '豫A61X25');
     expect(sdk.markers).toHaveLength(1);
+    // Server text stays text inside the window's own markup.
+    expect(sdk.windows[0]?.content).toContain('定位位置：&#60;img src=x onerror=alert(1)&#62;<br>速度(km/h)：0');
   });
 
   it('makes no request, toast or overlay change once left at 5000 ms', async () => {
