@@ -244,7 +244,15 @@ export async function privateServer(): Promise<{ baseURL: string; close: () => P
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { baseURL: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    async close() {
+      const closing = app.close();
+      // A socket the browser opened ahead and never used would hold the close until the headers time out.
+      app.server.closeAllConnections();
+      await closing;
+    },
+  };
 }
 
 /**

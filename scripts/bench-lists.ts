@@ -28,14 +28,14 @@ const median = (values: number[]) => {
 };
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
-interface Session {
+export interface Session {
   UserMobile: string;
   UserRealName: string;
   Access_token: string;
   Token_type: string;
 }
 
-async function call<T>(base: string, path: string, init: { json?: unknown; form?: Record<string, string>; token?: Session } = {}): Promise<T> {
+export async function call<T>(base: string, path: string, init: { json?: unknown; form?: Record<string, string>; token?: Session } = {}): Promise<T> {
   const headers: Record<string, string> = { RequestVerificationToken: VERIFICATION };
   if (init.token) headers.Authorization = `${init.token.Token_type} ${init.token.Access_token}`;
   let body: string | undefined;
@@ -76,7 +76,7 @@ async function ownerWithFleet(base: string, count: number): Promise<Session> {
   return owner;
 }
 
-function loginInfo(session: Session) {
+export function loginInfo(session: Session) {
   return JSON.stringify({
     userName: session.UserMobile,
     role: 'common',

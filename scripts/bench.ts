@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 import { LIST_MEASURES } from './bench-lists';
 import { GOODS_MEASURES } from './bench-goods';
 import { SERVER_MEASURES } from './bench-server';
+import { LOCATION_MEASURES } from './bench-location';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -115,6 +116,7 @@ export const MEASURES: Measure[] = [
   ...LIST_MEASURES,
   ...GOODS_MEASURES,
   ...SERVER_MEASURES,
+  ...LOCATION_MEASURES,
 ];
 
 async function startServer(): Promise<ChildProcess | undefined> {

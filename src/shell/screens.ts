@@ -31,7 +31,7 @@ export const SCREENS = {
   goodsNearest: { path: '/goodsNearest/:id', title: '附近的货', controller: 'goodsNearestCtrl', kept: true, authorizedRoles: common },
   trailerLocation: {
     path: '/trailerLocation/:plateNumber',
-    title: (params: Record<string, string>) => params.plateNumber ?? '',
+    title: (params: Record<string, string>) => (params.plateNumber ?? '').toUpperCase(),
     controller: 'trailerLocationCtrl',
     kept: false,
     authorizedRoles: common,
