@@ -12,7 +12,7 @@ test('the app page carries its security headers', async ({ request }) => {
   expect(headers['x-frame-options']).toBe('DENY');
 });
 
-test('no screen built so far is refused anything by the content security policy', async ({ page }) => {
+test('no screen is refused anything by the content security policy', async ({ page }) => {
   const policy = await watchContentPolicy(page);
   for (const [path, screenTitle] of [['/register', '注册'], ['/findPwd', '找回密码']] as const) {
     await page.goto(path);
@@ -36,6 +36,9 @@ test('no screen built so far is refused anything by the content security policy'
   await expect(title(page)).toHaveText('我的车辆');
   await shownScreen(page).getByRole('button', { name: '找货' }).first().click();
   await expect(title(page)).toHaveText('附近的货');
+  await page.goto('/trailerAll');
+  await shownScreen(page).getByRole('button', { name: '定位' }).first().click();
+  await expect(shownScreen(page).locator('.amap-container')).toBeVisible();
   await policy.expectNone();
 });
 
