@@ -14,4 +14,9 @@ void restoreStorage().finally(() => {
   startUpServices.push = () => jPush;
   startUp();
   createApp(App).use(router).mount('#app');
+  // The service worker and its code come after the first screen, so they cost it nothing.
+  void router
+    .isReady()
+    .then(() => import('./shell/webApp'))
+    .then(({ registerWebApp }) => registerWebApp());
 });
