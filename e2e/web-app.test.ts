@@ -24,7 +24,7 @@ function cachedAddresses(page: Page): Promise<string[]> {
 
 test('the manifest names the app, its icons and colour, and /favicon.ico is the app icon', async ({ request }) => {
   const manifest = (await (await request.get('/manifest.webmanifest')).json()) as Record<string, unknown>;
-  expect(manifest).toMatchObject({ name: 'Tarvolo车主', theme_color: '#1989fa', display: 'standalone' });
+  expect(manifest).toMatchObject({ name: 'Tarvolo车主', theme_color: '#1570d1', display: 'standalone' });
   for (const { src } of manifest.icons as { src: string }[]) {
     const icon = await request.get(`/${src}`);
     expect(icon.headers()['content-type']).toBe('image/png');

@@ -2,7 +2,7 @@
 // starting without a network. Server answers (API, hub, map SDK, development pages) are never cached.
 import { VitePWA } from 'vite-plugin-pwa';
 
-export const THEME_COLOR = '#1989fa';
+export const THEME_COLOR = '#1570d1';
 
 /** Addresses the worker leaves to the network even when the page navigates to them. */
 export const NETWORK_ONLY = [/^\/(api|dev|signalr|maps)(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/];
