@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 import type { Message } from './markup';
 import { mountLayer } from './mountLayer';
+import { focusedElement, giveFocusBack } from '../focus';
 
 export type ButtonKind = 'button-positive' | 'button-stable';
 
@@ -25,6 +26,8 @@ export interface OpenDialog {
   message: Message;
   buttons: DialogButton[];
   shown: boolean;
+  /** Where the focus was when the dialog opened; it goes back there when the dialog closes. */
+  returnFocus: HTMLElement | undefined;
 }
 
 interface Pending {
@@ -60,6 +63,7 @@ export function openDialog(options: DialogOptions): Promise<unknown> {
     message: options.message ?? '',
     buttons: options.buttons ?? [],
     shown: true,
+    returnFocus: focusedElement(),
   });
   return new Promise((resolve) => {
     // The back key closes the newest dialog without a value.
@@ -74,7 +78,10 @@ export function closeDialog(id: number, value: unknown): void {
   pending.delete(id);
   entry.withdrawBack();
   const dialog = openDialogs.find((d) => d.id === id);
-  if (dialog) dialog.shown = false;
+  if (dialog) {
+    dialog.shown = false;
+    giveFocusBack(dialog.returnFocus);
+  }
   entry.resolve(value);
 }
 
