@@ -45,6 +45,7 @@ test('a second visit with the network off starts from the cache and gives the of
   await page.reload();
   await expect(title(page)).toHaveText('登录');
   await expect(page.locator('.notice-banner')).toHaveText('未连接到互联网，请检查网络配置');
+  await expect(page.getByRole('status')).toHaveText('未连接到互联网，请检查网络配置');
   // An address the app itself knows starts as well, from the one cached page.
   await page.goto('/findPwd');
   await expect(title(page)).toHaveText('找回密码');
