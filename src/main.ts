@@ -14,9 +14,11 @@ void restoreStorage().finally(() => {
   startUpServices.push = () => jPush;
   startUp();
   createApp(App).use(router).mount('#app');
-  // The service worker and its code come after the first screen, so they cost it nothing.
+  // The service worker and its code come after the first screen, so they cost it nothing. The first
+  // navigation settles either way: a visitor sent on to 登录 ends it as a redirect.
   void router
     .isReady()
+    .catch(() => undefined)
     .then(() => import('./shell/webApp'))
     .then(({ registerWebApp }) => registerWebApp());
 });
