@@ -35,7 +35,8 @@ test('the manifest names the app, its icons and colour, and /favicon.ico is the 
 });
 
 test('a second visit with the network off starts from the cache and gives the offline notice', async ({ page, context }) => {
-  await page.goto('/login');
+  // The first visit is sent on from / to 登录, and the worker registers all the same.
+  await page.goto('/');
   await expect(title(page)).toHaveText('登录');
   await workerReady(page);
   await context.setOffline(true);
