@@ -228,9 +228,10 @@ export const shownScreen = (page: Page) => page.locator('.screen-page:not([class
 
 /**
  * A local application server of the test's own, with fresh demo data, serving the built app. A test that must
- * change the demo account (its vehicles are the ones with positions) uses one, so that no other test sees it.
+ * change the demo account (its vehicles are the ones with positions) uses one, so that no other test sees it;
+ * so does a test that changes the built app it serves (`staticDir`).
  */
-export async function privateServer(): Promise<{ baseURL: string; close: () => Promise<void> }> {
+export async function privateServer(staticDir = 'dist'): Promise<{ baseURL: string; close: () => Promise<void> }> {
   const { buildServer } = await import('../server/src/app');
   const { settingsFromEnv } = await import('../server/src/settings');
   const settings = settingsFromEnv({
@@ -238,7 +239,7 @@ export async function privateServer(): Promise<{ baseURL: string; close: () => P
     REQUEST_VERIFICATION_TOKEN: VERIFICATION,
     PORT: '0',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-')),
-    STATIC_DIR: 'dist',
+    STATIC_DIR: staticDir,
   });
   const app = await buildServer({ ...settings, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,7 @@
 // The open dialogs and what closes them: the state the dialog layer draws, apart from the code that loads it.
 import { reactive } from 'vue';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
+import { focusedElement, giveFocusBack } from '../focus';
 import type { Message } from './markup';
 
 export type ButtonKind = 'button-positive' | 'button-stable';
@@ -24,6 +25,8 @@ export interface OpenDialog {
   message: Message;
   buttons: DialogButton[];
   shown: boolean;
+  /** Where the focus was when the dialog opened; it goes back there when the dialog closes. */
+  returnFocus: HTMLElement | undefined;
 }
 
 interface Pending {
@@ -44,6 +47,7 @@ export function addDialog(options: DialogOptions): Promise<unknown> {
     message: options.message ?? '',
     buttons: options.buttons ?? [],
     shown: true,
+    returnFocus: focusedElement(),
   });
   return new Promise((resolve) => {
     // The back key closes the newest dialog without a value.
@@ -58,7 +62,10 @@ export function closeDialog(id: number, value: unknown): void {
   pending.delete(id);
   entry.withdrawBack();
   const dialog = openDialogs.find((d) => d.id === id);
-  if (dialog) dialog.shown = false;
+  if (dialog) {
+    dialog.shown = false;
+    giveFocusBack(dialog.returnFocus);
+  }
   entry.resolve(value);
 }
 
