@@ -32,7 +32,8 @@ const empty = async (page: Page) => {
 };
 const demoVehicle = (page: Page) =>
   shownScreen(page).locator('.vehicle-row').filter({ hasText: '豫A73K52' });
-const goodsInput = (page: Page, name: string) => shownScreen(page).locator(`input[name="${name}"]`);
+/** A picker's row, which is the control: the read-only input in it holds no focus. */
+const pickerRow = (page: Page, name: string) => shownScreen(page).locator('.van-field').filter({ has: page.locator(`input[name="${name}"]`) });
 const openLocation = async (page: Page) => {
   await demoVehicle(page).getByRole('button', { name: '定位' }).click();
   await expect(shownScreen(page).locator('.amap-container')).toBeVisible();
@@ -40,7 +41,7 @@ const openLocation = async (page: Page) => {
 /** 发布货物 with its appointment row shown, the toggle off. */
 const appointmentShown = async (page: Page) => {
   await shownScreen(page).getByRole('switch', { name: '货物现在装车' }).click();
-  await expect(goodsInput(page, 'yyzcsj')).toBeVisible();
+  await expect(pickerRow(page, 'yyzcsj')).toBeVisible();
 };
 
 const CASES: Case[] = [
@@ -69,7 +70,7 @@ const CASES: Case[] = [
     who: 'demo',
     address: '/goodsAdd',
     reach: async (page) => {
-      await goodsInput(page, 'sfd').click();
+      await pickerRow(page, 'sfd').click();
       await expect(page.locator('.picker-view:visible').getByRole('option').first()).toBeVisible();
     },
   },
@@ -79,7 +80,7 @@ const CASES: Case[] = [
     address: '/goodsAdd',
     reach: async (page) => {
       await appointmentShown(page);
-      await goodsInput(page, 'yyzcsj').click();
+      await pickerRow(page, 'yyzcsj').click();
       await expect(page.locator('.date-picker__panel')).toBeVisible();
     },
   },
@@ -172,9 +173,20 @@ const LAYERS = [
     layer: 'the area picker',
     who: 'demo' as Who,
     address: '/goodsAdd',
-    opener: (page: Page) => goodsInput(page, 'sfd'),
+    opener: (page: Page) => pickerRow(page, 'sfd'),
     layerBox: (page: Page) => page.locator('.picker-view:visible'),
     close: (page: Page) => page.locator('.picker-view:visible').getByRole('button', { name: '关闭' }).click(),
+  },
+  {
+    layer: 'the date picker',
+    who: 'demo' as Who,
+    address: '/goodsAdd',
+    opener: async (page: Page) => {
+      if (!(await pickerRow(page, 'yyzcsj').isVisible())) await appointmentShown(page);
+      return pickerRow(page, 'yyzcsj');
+    },
+    layerBox: (page: Page) => page.locator('.date-picker__panel'),
+    close: (page: Page) => page.locator('.date-picker__panel').getByRole('button', { name: '返回' }).click(),
   },
 ];
 
@@ -183,11 +195,12 @@ for (const { layer, who, address, opener, layerBox, close } of LAYERS) {
     const account = await accountFor(who, request);
     if (account) await signedInAs(page, account);
     await page.goto(address);
-    await opener(page).focus();
+    const control = await opener(page);
+    await control.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => layerBox(page).evaluate((box) => box.contains(document.activeElement))).toBe(true);
     await close(page);
-    await expect(opener(page)).toBeFocused();
+    await expect(control).toBeFocused();
   });
 }
 
@@ -198,6 +211,8 @@ function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of Array.from(controls)) {
       if (control.closest('[inert], [aria-hidden="true"]') || control.matches('[role="dialog"], .van-overlay')) continue;
+      // The picker's rows are 36 px by its design, and as wide as the screen.
+      if (control.matches('.picker-view__row')) continue;
       const target = control.matches('input, textarea') ? ((control.closest('.van-cell') as HTMLElement | null) ?? control) : control;
       const { width, height } = target.getBoundingClientRect();
       if (width === 0 || height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
@@ -220,7 +235,8 @@ async function cutOffAtDoubleText(page: Page): Promise<string[]> {
     const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
       const parent = node.parentElement;
-      if (!node.textContent?.trim() || !parent || parent.closest('[inert], [aria-hidden="true"], .j-announcer')) continue;
+      // The map draws its own labels at its own sizes, and its window moves with the map.
+      if (!node.textContent?.trim() || !parent || parent.closest('[inert], [aria-hidden="true"], .j-announcer, .amap-container')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const text = range.getBoundingClientRect();

@@ -5,7 +5,10 @@ test.describe.configure({ mode: 'default' });
 
 const title = (page: Page) => shownScreen(page).locator('.nav-bar__title');
 const input = (page: Page, name: string) => shownScreen(page).locator(`input[name="${name}"]`);
+/** A picker's row: the button that shows the field's value. */
+const pickerRow = (page: Page, name: string) => shownScreen(page).locator('.van-field').filter({ has: page.locator(`input[name="${name}"]`) });
 const distance = (page: Page) => shownScreen(page).locator('.goods-add__distance .van-cell__value');
+// The live region that reads the notices out keeps the last one, where the banner may already have slid away.
 const notice = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 const dialog = (page: Page) => page.locator('.j-dialog:visible');
 const goodsRows = (page: Page) => shownScreen(page).locator('.goods-row');
@@ -13,7 +16,7 @@ const picker = (page: Page) => page.locator('.picker-view:visible');
 
 /** Opens the area picker from its row and picks province, city and county, as the user taps them. */
 async function pickArea(page: Page, field: 'sfd' | 'mdd', names: [string, string, string]): Promise<void> {
-  await input(page, field).click();
+  await pickerRow(page, field).click();
   await expect(picker(page).locator('.picker-view__title')).toHaveText(field === 'sfd' ? '选择始发地' : '选择目的地');
   // The picker opens on its last choice: back to the first column, as the user does.
   await picker(page).getByRole('tab').first().click();
@@ -108,10 +111,14 @@ test('a failed distance is asked about 2000 ms later, and 重新获取 geocodes 
   const failed = page.waitForResponse((response) => response.url().includes('/maps/v3/geocode/geo') && response.url().includes(encodeURIComponent('无人区1号')));
   await pickArea(page, 'mdd', ['湖北省', '武汉市', '江汉区']);
   await failed;
-  // The page clock also flows on its own, so the first look leaves room for a slow machine.
+  // The page may take the answer in some time after the test has seen it, and its clock also flows on its own:
+  // no question a second in, and one as the clock goes on from there.
   await page.clock.fastForward(1000);
   await expect(dialog(page)).toHaveCount(0);
-  await page.clock.fastForward(1000);
+  await expect(async () => {
+    await page.clock.fastForward(250);
+    await expect(dialog(page)).toBeVisible({ timeout: 100 });
+  }).toPass();
   await expect(dialog(page)).toContainText('距离获取失败，请重试，若多次获取失败，联系我们客服');
   await expect(dialog(page).getByRole('button')).toHaveText(['重新获取', '联系客服']);
   await geocodingFailsFor(page, []);
@@ -140,7 +147,7 @@ test('清空 keeps the contact fields and the distance text, and publishing wait
   await expect(shownScreen(page).locator('.van-field__error-message')).toHaveCount(0);
 
   // The picker opens on its last choice; the earlier distance shows until a new one is worked out.
-  await input(page, 'sfd').click();
+  await pickerRow(page, 'sfd').click();
   await expect(picker(page).locator('.picker-view__tab')).toHaveText(['上海市', '上海市', '黄浦区']);
   await picker(page).getByRole('button', { name: '关闭' }).click();
   await expect(picker(page)).toHaveCount(0);
@@ -151,6 +158,6 @@ test('清空 keeps the contact fields and the distance text, and publishing wait
   await pickArea(page, 'mdd', ['上海市', '上海市', '黄浦区']);
   await expect(distance(page)).toHaveText(kept ?? '');
   await shownScreen(page).getByRole('button', { name: '提交' }).click();
-  await expect(page.getByText('正在获取经纬度，请等待')).toBeVisible();
+  await expect(notice(page, '正在获取经纬度，请等待')).toBeVisible();
   await geocodingFailsFor(page, []);
 });

@@ -61,6 +61,8 @@ describe('the cascading picker', () => {
   it('fills each column from the pick before it, shows 请选择 in red on the next tab, and reports three picks at the end', async () => {
     expect(rows(0)).toHaveLength(12);
     expect(tabTexts()).toEqual(['请选择']);
+    // Columns not reached yet turn no spinner.
+    expect(sheet().querySelectorAll('.van-loading')).toHaveLength(0);
     await tapRow(0, '省2');
     await tapRow(1, '市2-1');
     expect(tabTexts()).toEqual(['省2', '市2-1', '请选择']);

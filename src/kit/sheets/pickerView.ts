@@ -76,7 +76,8 @@ export function pickerView(options: PickerOptions = {}): Picker {
     currentIndex: 0,
     prepareIndex: 0,
     columns: Array.from({ length: columnCount }, (_, index) => ({
-      loading: true,
+      // A column not reached yet shows nothing: a spinner there would turn, unseen, as long as the picker lives.
+      loading: index === 0,
       items: [] as SelectionItem[],
       selectionResult: undefined,
       selectionPosition: 0,
