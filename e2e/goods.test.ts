@@ -8,8 +8,8 @@ const input = (page: Page, name: string) => shownScreen(page).locator(`input[nam
 /** A picker's row: the button that shows the field's value. */
 const pickerRow = (page: Page, name: string) => shownScreen(page).locator('.van-field').filter({ has: page.locator(`input[name="${name}"]`) });
 const distance = (page: Page) => shownScreen(page).locator('.goods-add__distance .van-cell__value');
-// The live region that reads the notices out keeps the last one, where the banner may already have slid away.
-const notice = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+// The banner keeps its last text after sliding out, and an earlier notice's slide-out may take a later one away early.
+const notice = (page: Page, text: string) => page.locator('.notice-banner').filter({ hasText: new RegExp(`^${text}$`) });
 const dialog = (page: Page) => page.locator('.j-dialog:visible');
 const goodsRows = (page: Page) => shownScreen(page).locator('.goods-row');
 const picker = (page: Page) => page.locator('.picker-view:visible');

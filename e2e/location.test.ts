@@ -96,7 +96,11 @@ test("today's track draws its line and end markers with the summary; 结束轨�
 
 test('a silent vehicle shows its last known position with the note after 15 s', async ({ page, request }) => {
   await page.clock.install();
+  const feed = page.waitForEvent('websocket', (socket) => socket.url().includes('/signalr/connect'));
   await openLocation(page, request, SILENT);
+  await feed;
+  // From here the page's clock moves only as the test moves it, however slow the machine.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
   await page.clock.runFor(14_000);
   await expect(vehicleWindow(page)).toHaveCount(0);
   await page.clock.runFor(1_500);

@@ -54,6 +54,20 @@ describe.each([
     expect(ctrl.pageIndex.value).toBe(1);
   });
 
+  it('removes the moved goods also when the list was reloaded while the question was open', async () => {
+    const ctrl = await loaded();
+    vi.spyOn(api, operation).mockResolvedValue({});
+    vi.spyOn(jAlert, 'confirm').mockImplementation(async () => {
+      const fresh = { Results: [goods(1), goods(2), goods(3)], Count: 3 };
+      vi.spyOn(api, 'getGoods').mockResolvedValue(fresh);
+      vi.spyOn(api, 'GetRemovedGoods').mockResolvedValue(fresh);
+      await ctrl.vis.load();
+      return true;
+    });
+    expect(await ctrl.handle(action, 1)).toBe(true);
+    expect(ctrl.dataSource.value.map((row) => row.ID)).toEqual([1, 3]);
+  });
+
   it('sends nothing when the question is cancelled, and keeps the row when the server refuses', async () => {
     const confirm = vi.spyOn(jAlert, 'confirm').mockResolvedValue(false);
     const call = vi.spyOn(api, operation).mockRejectedValue({ message: '货物不存在' });
