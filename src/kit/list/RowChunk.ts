@@ -1,6 +1,30 @@
 // Ten rows of a list, each a keyed group, in one box; rendered again only when its own rows change.
-import { defineComponent, Fragment, h, type PropType } from 'vue';
+import { defineComponent, Fragment, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import type { RenderRow } from './ListRows';
+
+// A chunk off screen is not laid out: it stands in at the size it last had on screen. The browser forgets that
+// size when a kept screen leaves the document, so each chunk keeps it in its own style; one never yet shown
+// stands in at its rows' count times the row height its list has shown so far.
+let sizes: ResizeObserver | undefined;
+
+function rememberSizes(entries: ResizeObserverEntry[]): void {
+  for (const entry of entries) {
+    const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+    // Nothing is measured while the chunk is out of the document.
+    if (height <= 0) continue;
+    const chunk = entry.target as HTMLElement;
+    chunk.style.containIntrinsicSize = `auto ${height}px`;
+    const rows = Number(chunk.style.getPropertyValue('--list-chunk-rows')) || 1;
+    chunk.parentElement?.style.setProperty('--list-row-size', `${height / rows}px`);
+  }
+}
+
+function observe(chunk: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  sizes ??= new ResizeObserver(rememberSizes);
+  sizes.observe(chunk);
+  return () => sizes?.unobserve(chunk);
+}
 
 export default defineComponent({
   name: 'RowChunk',
@@ -11,11 +35,15 @@ export default defineComponent({
     renderRow: { type: Function as PropType<RenderRow>, required: true },
   },
   setup(props) {
+    const box = ref<HTMLElement>();
+    let stop: (() => void) | undefined;
+    onMounted(() => (stop = box.value ? observe(box.value) : undefined));
+    onBeforeUnmount(() => stop?.());
     // One box per chunk: the browser lays out and paints the chunk that changed, not every row of the list.
     return () =>
       h(
         'div',
-        { class: 'list-chunk' },
+        { ref: box, class: 'list-chunk', style: { '--list-chunk-rows': props.rows.length } },
         props.rows.map((row, offset) => h(Fragment, { key: props.keyOf(row) }, [props.renderRow({ row, index: props.first + offset })])),
       );
   },
