@@ -2,16 +2,31 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { BUILD_DEFAULTS, checkBuildSettings } from './scripts/build-settings.ts';
+import { firstScreenHtml } from './scripts/first-screen-html.ts';
+
 
 export default defineConfig(({ mode }) => {
   const env = { ...BUILD_DEFAULTS, ...withoutEmpty(loadEnv(mode, process.cwd(), 'VITE_')) };
   checkBuildSettings(env);
+  const define = Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]));
+  const firstScreens = {
+    list: '/src/screens/vehicles/TrailerAll.vue',
+    login: '/src/screens/accounts/Login.vue',
+    listPaths: ['/', '/trailerAll'],
+    settings: {
+      hostApi: env.VITE_HOST_API ?? '',
+      verification: env.VITE_REQUEST_VERIFICATION_TOKEN ?? '',
+      // The storage prefix and the session record's key (core/settings, session/storedSession), and the
+      // role of every protected screen; the browser test of the first page fails when they drift apart.
+      storageKey: 'rigStewardloginInfo',
+      role: 'common',
+    },
+  };
   return {
-    plugins: [vue()],
+    // Every component here and in Vant is written with `setup`: the options API is left out of the build.
+    plugins: [vue({ features: { optionsAPI: false } }), firstScreenHtml(firstScreens)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: Object.fromEntries(
-      Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
-    ),
+    define,
     build: { target: 'es2020', cssCodeSplit: true },
     test: {
       // Vant's per-component style entries import CSS files, which only Vite's pipeline can load.

@@ -1,5 +1,6 @@
 // The HTTP frame: every server exchange goes through `send`, over fetch, with one time-out and one
 // failure policy. On a phone, Capacitor's native HTTP carries fetch, outside the WebView's CORS rules.
+import { takeFirstPage } from './firstPage';
 
 /** What every failed call rejects with: one text, fit to be shown unchanged. */
 export interface Failure {
@@ -72,7 +73,8 @@ async function exchange(config: RequestConfig, signal: AbortSignal): Promise<unk
   let text: string;
   let declaredJson: boolean;
   try {
-    const response = await fetch(config.url, { method: config.method, headers: config.headers, body: config.body, signal });
+    const response = await (takeFirstPage(config, signal) ??
+      fetch(config.url, { method: config.method, headers: config.headers, body: config.body, signal }));
     status = response.status;
     declaredJson = /json/i.test(response.headers.get('content-type') ?? '');
     text = await response.text();
