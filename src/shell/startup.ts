@@ -15,6 +15,7 @@ import { onEvent, emitEvent } from '@/core/events';
 import { installGuard } from './guard';
 import { navigator } from './navigator';
 import { $network } from './network';
+import { afterFirstScreen } from './afterFirstScreen';
 import { EVENTS, global } from '@/core/settings';
 
 export const EXPIRED_MESSAGE = '登录时效已过期，请重新登录';
@@ -124,6 +125,7 @@ async function onPlatformReady(): Promise<void> {
   }
 
   await watchConnectivity();
+  await afterFirstScreen();
   watchPositionIntoGlobal();
   if (client.isAndroid) registerExitAction();
 
