@@ -27,8 +27,11 @@ interface Target {
 }
 
 interface Load {
+  /** JS and CSS asked for before the screen was drawn, inline parts of the document included. */
   js: number;
   css: number;
+  /** All JS and CSS until the network was idle. */
+  allBytes: number;
   shownAt: number;
   heap: number;
 }
@@ -105,14 +108,18 @@ async function load(browser: Browser, target: Target, cpu: number): Promise<Load
     await page.addInitScript(watchScript(target));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const sizes: Promise<{ js: number; css: number }>[] = [];
+    const sizes: Promise<{ url: string; js: number; css: number }>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
+      const url = response.url();
       sizes.push(
         response.body().then(
-          (body) => (type === 'document' ? inlineBytes(body.toString('utf8')) : { js: type === 'script' ? gzipKiB(body) : 0, css: type === 'stylesheet' ? gzipKiB(body) : 0 }),
-          () => ({ js: 0, css: 0 }),
+          (body) =>
+            type === 'document'
+              ? { url, ...inlineBytes(body.toString('utf8')) }
+              : { url, js: type === 'script' ? gzipKiB(body) : 0, css: type === 'stylesheet' ? gzipKiB(body) : 0 },
+          () => ({ url, js: 0, css: 0 }),
         ),
       );
     });
@@ -124,10 +131,25 @@ async function load(browser: Browser, target: Target, cpu: number): Promise<Load
         throw new Error(`${target.label}: the screen never showed what it is measured for (${target.shown}).`);
       });
     await page.waitForLoadState('networkidle');
+    // The first screen's files are those asked for before it was drawn; the rest came after it.
+    const before = new Set(
+      await page.evaluate(
+        (at) => performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at).map((entry) => entry.name),
+        shownAt,
+      ),
+    );
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const all = await Promise.all(sizes);
-    return { js: all.reduce((sum, s) => sum + s.js, 0), css: all.reduce((sum, s) => sum + s.css, 0), shownAt, heap: usedSize / 1048576 };
+    const first = all.filter((size, index) => index === 0 || before.has(size.url));
+    const sum = (list: typeof all, pick: (size: (typeof all)[number]) => number) => list.reduce((total, size) => total + pick(size), 0);
+    return {
+      js: sum(first, (size) => size.js),
+      css: sum(first, (size) => size.css),
+      allBytes: sum(all, (size) => size.js + size.css),
+      shownAt,
+      heap: usedSize / 1048576,
+    };
   } finally {
     await context.close();
   }
@@ -218,9 +240,10 @@ function figuresOf(label: string, shownName: string, app: Samples, floor: Sample
     unit,
   });
   return [
-    pair('JS + CSS (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.js + l.css)),
+    pair('JS + CSS before the screen is drawn (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.js + l.css)),
     pair('JS (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.js)),
     pair('CSS (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.css)),
+    pair('JS + CSS until the network is idle (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.allBytes)),
     pair(`${shownName}, 1× CPU`, 'ms', 0, (s) => s.fast.map((l) => l.shownAt)),
     pair(`${shownName}, ${SLOW_CPU}× CPU`, 'ms', 0, (s) => s.slow.map((l) => l.shownAt)),
     pair(`JS heap after GC, ${SLOW_CPU}× CPU`, 'MiB', 2, (s) => s.slow.map((l) => l.heap)),

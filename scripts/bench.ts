@@ -45,7 +45,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const figures: Figure[] = [];
   try {
-    for (const measure of MEASURES) figures.push(...(await measure({ browser, base: BASE })));
+    // BENCH_ONLY=name runs only the measures whose function names contain it.
+    const only = process.env.BENCH_ONLY;
+    for (const measure of MEASURES.filter((m) => !only || m.name.includes(only))) figures.push(...(await measure({ browser, base: BASE })));
   } finally {
     await browser.close();
     server?.kill();
