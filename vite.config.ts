@@ -4,14 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { BUILD_DEFAULTS, checkBuildSettings } from './scripts/build-settings.ts';
 import { firstScreenHtml } from './scripts/first-screen-html.ts';
 
-
 export default defineConfig(({ mode }) => {
   const env = { ...BUILD_DEFAULTS, ...withoutEmpty(loadEnv(mode, process.cwd(), 'VITE_')) };
   checkBuildSettings(env);
-  const define = Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]));
-  const firstScreens = {
-    list: '/src/screens/vehicles/TrailerAll.vue',
-    login: '/src/screens/accounts/Login.vue',
+  const firstPage = {
     listPaths: ['/', '/trailerAll'],
     settings: {
       hostApi: env.VITE_HOST_API ?? '',
@@ -24,9 +20,11 @@ export default defineConfig(({ mode }) => {
   };
   return {
     // Every component here and in Vant is written with `setup`: the options API is left out of the build.
-    plugins: [vue({ features: { optionsAPI: false } }), firstScreenHtml(firstScreens)],
+    plugins: [vue({ features: { optionsAPI: false } }), firstScreenHtml(firstPage)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define,
+    define: Object.fromEntries(
+      Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+    ),
     build: { target: 'es2020', cssCodeSplit: true },
     test: {
       // Vant's per-component style entries import CSS files, which only Vite's pipeline can load.

@@ -1,42 +1,17 @@
-// A build step for index.html: an inline start script that fetches the first screen's chunks beside the app's
-// own (login, or the vehicle list for a stored session) and, for that session, the list's first page.
+// A build step for index.html: an inline start script that, for a stored session the app would send, asks for
+// the vehicle list's first page while the app's chunk is still on its way (src/shell/firstScreenStart.ts).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import type { Plugin, Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
+import type { Plugin } from 'vite';
 
 export interface FirstScreenOptions {
-  /** Source files of the two first screens, from the project root. */
-  list: string;
-  login: string;
+  /** Paths (after the base) at which a signed-in user lands on the vehicle list. */
   listPaths: string[];
-  /** What the script needs of the app's settings, as the app is built with them (src/shell/firstScreenStart.ts). */
+  /** What the script needs of the app's settings, as the app is built with them. */
   settings: { hostApi: string; verification: string; storageKey: string; role: string };
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-/** A chunk's files with everything it imports, CSS included, less what the app's entry already brings. */
-function filesOf(bundle: OutputBundle, source: string, entry: OutputChunk, base: string): string[] {
-  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
-  const closure = (start: OutputChunk, seen = new Set<string>()): Set<string> => {
-    if (seen.has(start.fileName)) return seen;
-    seen.add(start.fileName);
-    for (const name of start.imports) {
-      const chunk = bundle[name];
-      if (chunk?.type === 'chunk') closure(chunk, seen);
-    }
-    return seen;
-  };
-  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
-  if (!screen) throw new Error(`No chunk holds ${source}: it must be loaded on its own.`);
-  const shipped = closure(entry);
-  const js = [...closure(screen)].filter((name) => !shipped.has(name));
-  const css = js.flatMap((name) => [...((bundle[name] as OutputChunk).viteMetadata?.importedCss ?? [])]);
-  return [...js, ...css].map((name) => base + name);
-}
 
 export function firstScreenHtml(options: FirstScreenOptions): Plugin {
   let base = '/';
@@ -48,16 +23,11 @@ export function firstScreenHtml(options: FirstScreenOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
-        if (!context.bundle || !context.chunk) return html;
-        const files = {
-          listPaths: options.listPaths,
-          list: filesOf(context.bundle as unknown as OutputBundle, options.list, context.chunk as unknown as OutputChunk, base),
-          login: filesOf(context.bundle as unknown as OutputBundle, options.login, context.chunk as unknown as OutputChunk, base),
-        };
+      async handler(html) {
+        const settings = { ...options.settings, base, listPaths: options.listPaths };
         const result = await build({
           stdin: {
-            contents: `import { startFirstScreen } from '@/shell/firstScreenStart';\nstartFirstScreen(${JSON.stringify(files)}, ${JSON.stringify({ ...options.settings, base })});`,
+            contents: `import { startFirstScreen } from '@/shell/firstScreenStart';\nstartFirstScreen(${JSON.stringify(settings)});`,
             resolveDir: root,
             loader: 'ts',
           },
@@ -65,7 +35,7 @@ export function firstScreenHtml(options: FirstScreenOptions): Plugin {
           bundle: true,
           minify: true,
           format: 'iife',
-          target: 'es2020',
+          target: 'es2020', // as the app's own build
           write: false,
           logLevel: 'silent',
         });

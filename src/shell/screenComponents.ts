@@ -2,16 +2,16 @@
 // back through the navigator.
 import type { Component } from 'vue';
 import type { ScreenName } from '@/core/screenNames';
+import Login from '@/screens/accounts/Login.vue';
+import TrailerAll from '@/screens/vehicles/TrailerAll.vue';
 
 export type Loader = Component | (() => Promise<Component | { default: Component }>);
 
-// Every screen is its own chunk, found by file name: a screen lands by adding its file; until then it is
-// pending. The two first screens (login, and the vehicle list for a signed-in user) are fetched beside the
-// app's own chunk by the start script of index.html (see vite.config.ts), so neither adds a round trip.
+// The two first screens (login, and the vehicle list for a signed-in user) come with the app's own chunk,
+// so the first screen needs no second round trip. Every other screen is its own chunk, found by file
+// name: a screen lands by adding its file; until then it is pending.
 const screenFiles = import.meta.glob<Component>(
   [
-    '@/screens/accounts/Login.vue',
-    '@/screens/vehicles/TrailerAll.vue',
     '@/screens/goods/GoodsAll.vue',
     '@/screens/goods/GoodsUn.vue',
     '@/screens/orders/OrderAll.vue',
@@ -33,12 +33,12 @@ export const SCREEN_COMPONENTS: Record<Exclude<ScreenName, 'sideMenus'>, Loader>
   goodsUn: lazy('screens/goods/GoodsUn'),
   orderAll: lazy('screens/orders/OrderAll'),
   orderComplete: lazy('screens/orders/OrderComplete'),
-  trailerAll: lazy('screens/vehicles/TrailerAll'),
+  trailerAll: TrailerAll,
   trailerAdd: lazy('screens/vehicles/TrailerAdd'),
   goodsNearest: lazy('screens/goods/GoodsNearest'),
   trailerLocation: lazy('location/TrailerLocation'),
   goodsAdd: lazy('screens/goods/GoodsAdd'),
-  login: lazy('screens/accounts/Login'),
+  login: Login,
   register: lazy('screens/accounts/Register'),
   findPwd: lazy('screens/accounts/FindPwd'),
   setting: lazy('screens/accounts/Setting'),
