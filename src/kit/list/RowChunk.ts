@@ -3,19 +3,14 @@ import { defineComponent, Fragment, h, onBeforeUnmount, onMounted, ref, type Pro
 import type { RenderRow } from './ListRows';
 
 // A chunk off screen is not laid out: it stands in at the size it last had on screen. The browser forgets that
-// size when a kept screen leaves the document, so each chunk keeps it in its own style; one never yet shown
-// stands in at its rows' count times the row height its list has shown so far.
+// size when a kept screen leaves the document, so each chunk keeps it in its own style.
 let sizes: ResizeObserver | undefined;
 
 function rememberSizes(entries: ResizeObserverEntry[]): void {
   for (const entry of entries) {
     const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
     // Nothing is measured while the chunk is out of the document.
-    if (height <= 0) continue;
-    const chunk = entry.target as HTMLElement;
-    chunk.style.containIntrinsicSize = `auto ${height}px`;
-    const rows = Number(chunk.style.getPropertyValue('--list-chunk-rows')) || 1;
-    chunk.parentElement?.style.setProperty('--list-row-size', `${height / rows}px`);
+    if (height > 0) (entry.target as HTMLElement).style.containIntrinsicSize = `auto ${height}px`;
   }
 }
 
@@ -43,7 +38,7 @@ export default defineComponent({
     return () =>
       h(
         'div',
-        { ref: box, class: 'list-chunk', style: { '--list-chunk-rows': props.rows.length } },
+        { ref: box, class: 'list-chunk' },
         props.rows.map((row, offset) => h(Fragment, { key: props.keyOf(row) }, [props.renderRow({ row, index: props.first + offset })])),
       );
   },
