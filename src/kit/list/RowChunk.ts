@@ -1,5 +1,5 @@
-// Ten rows of a list, each a keyed group, in one box; rendered again only when its own rows change.
-import { defineComponent, Fragment, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
+// Ten rows of a list, each keyed, in one box; rendered again only when its own rows change.
+import { defineComponent, Fragment, h, isVNode, onBeforeUnmount, onMounted, ref, type PropType, type VNode, type VNodeChild } from 'vue';
 import type { RenderRow } from './ListRows';
 
 // A chunk off screen is not laid out: it stands in at the size it last had on screen. The browser forgets that
@@ -21,6 +21,16 @@ function observe(chunk: HTMLElement): () => void {
   return () => sizes?.unobserve(chunk);
 }
 
+/** The row's own node keyed, where it is one; a keyed group around it otherwise. */
+function keyed(content: VNodeChild, key: string): VNode {
+  const single = Array.isArray(content) && content.length === 1 ? content[0] : content;
+  if (isVNode(single) && single.key === null) {
+    single.key = key;
+    return single;
+  }
+  return h(Fragment, { key }, Array.isArray(content) ? content : [content]);
+}
+
 export default defineComponent({
   name: 'RowChunk',
   props: {
@@ -39,7 +49,7 @@ export default defineComponent({
       h(
         'div',
         { ref: box, class: 'list-chunk' },
-        props.rows.map((row, offset) => h(Fragment, { key: props.keyOf(row) }, [props.renderRow({ row, index: props.first + offset })])),
+        props.rows.map((row, offset) => keyed(props.renderRow({ row, index: props.first + offset }), props.keyOf(row))),
       );
   },
 });
