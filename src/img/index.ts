@@ -1,8 +1,8 @@
 // The app's pictures by name. Records and Parts name them "img/<file>"; the build gives them hashed addresses.
-// The two that first screens show (the avatar, the spinner) are small enough to come inside the app's chunk;
-// the others are files of their own, fetched when a screen shows them.
-const inlined = import.meta.glob<string>(['./noavatar_middle.gif', './spinner.svg'], { eager: true, query: '?url', import: 'default' });
-const files = import.meta.glob<string>(['./*.{gif,png,svg}', '!./noavatar_middle.gif', '!./spinner.svg'], {
+// The frame's and first screens' pictures (the avatar, the spinner, the side menu's background) are small and
+// come inside the app's chunk; the map's are files of their own, fetched when a map shows them.
+const inlined = import.meta.glob<string>(['./*.{gif,svg}'], { eager: true, query: '?url', import: 'default' });
+const files = import.meta.glob<string>(['./*.png'], {
   eager: true,
   query: '?no-inline',
   import: 'default',

@@ -3,14 +3,24 @@ import { defineComponent, Fragment, h, isVNode, onBeforeUnmount, onMounted, ref,
 import type { RenderRow } from './ListRows';
 
 // A chunk off screen is not laid out: it stands in at the size it last had on screen. The browser forgets that
-// size when a kept screen leaves the document, so each chunk keeps it in its own style.
+// size when a kept screen leaves the document, so the list writes each chunk's last height into its style as
+// it leaves (holdChunkSizes); writing it at every resize would cost a second layout in each frame.
 let sizes: ResizeObserver | undefined;
+const lastHeights = new WeakMap<Element, number>();
 
 function rememberSizes(entries: ResizeObserverEntry[]): void {
   for (const entry of entries) {
     const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
     // Nothing is measured while the chunk is out of the document.
-    if (height > 0) (entry.target as HTMLElement).style.containIntrinsicSize = `auto ${height}px`;
+    if (height > 0) lastHeights.set(entry.target, height);
+  }
+}
+
+/** Gives every chunk under `root` its last height on screen as its stand-in size. */
+export function holdChunkSizes(root: HTMLElement): void {
+  for (const chunk of root.querySelectorAll<HTMLElement>('.list-chunk')) {
+    const height = lastHeights.get(chunk);
+    if (height !== undefined) chunk.style.containIntrinsicSize = `auto ${height}px`;
   }
 }
 
