@@ -31,6 +31,8 @@ export default defineConfig({
       SERVER_MODE: 'test',
       DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvolo-e2e-')),
       STATIC_DIR: 'dist',
+      // The password-reset test asks a second code for a number at once.
+      SMS_RESEND_INTERVAL_S: '0',
     },
   },
 });

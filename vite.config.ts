@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { BUILD_DEFAULTS, checkBuildSettings } from './scripts/build-settings.ts';
 import { firstScreenHtml } from './scripts/first-screen-html.ts';
+import { webApp } from './scripts/web-app.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...BUILD_DEFAULTS, ...withoutEmpty(loadEnv(mode, process.cwd(), 'VITE_')) };
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => {
   };
   return {
     // Every component here and in Vant is written with `setup`: the options API is left out of the build.
-    plugins: [vue({ features: { optionsAPI: false } }), firstScreenHtml(firstPage)],
+    plugins: [vue({ features: { optionsAPI: false } }), firstScreenHtml(firstPage), webApp()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { afterFrames } from './support';
 
 // The demo account of the local server (server/README.md).
 const DEMO = { mobile: '13800138000', password: 'tarvolo123' };
@@ -183,10 +184,9 @@ test.describe('registration and password reset', () => {
   });
 
   test('reset the password with an SMS code and sign in with the new one', async ({ page, request }) => {
-    // The server sends a number one code per 55 s: the reset code waits out the registration's.
-    test.setTimeout(120_000);
+    // The test server sends codes without a resend interval (playwright.config.ts), so the reset code follows the
+    // registration's at once.
     const mobile = await registeredAccount(request, 'old-secret');
-    const codeAllowedAt = Date.now() + 56_000;
 
     await page.goto('/login');
     await field(page, 'userName').fill(mobile);
@@ -195,7 +195,6 @@ test.describe('registration and password reset', () => {
     await field(page, 'password').fill('new-secret');
     await field(page, 'password2').fill('new-secret');
 
-    await page.waitForTimeout(Math.max(0, codeAllowedAt - Date.now()));
     await field(page, 'userName').fill(mobile);
     await shown(page).getByRole('button', { name: '发送验证码' }).click();
     await expect(banner(page)).toHaveText('已发送至您的手机');
@@ -276,11 +275,13 @@ test.describe('push registration', () => {
     page.on('request', (request) => {
       if (isRegistration(request)) registrations.push(request);
     });
+    await page.clock.install();
     await page.goto('/login');
     await signIn(page, DEMO.mobile, DEMO.password);
     await expect(title(page)).toHaveText('我的车辆');
     // The registration would go 800 ms after the sign-in.
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
+    await afterFrames(page);
     expect(registrations).toEqual([]);
     await expect(banner(page)).toHaveCount(0);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dragRight, signedInBefore } from './support';
+import { DEMO, afterFrames, dragRight, logIn, signedInAs } from './support';
 
 // The screen on show; during a transition the one leaving is marked by its leave classes.
 const shown = (page: Page) => page.locator('.screen-page:not([class*="-leave-"])');
@@ -15,7 +15,13 @@ test('a first start signed out lands on 登录 with no back button', async ({ pa
 });
 
 test.describe('signed in', () => {
-  test.beforeEach(async ({ page }) => signedInBefore(page));
+  // A real token: the app ends a session whose token the server refuses.
+  let demoName = '';
+  test.beforeEach(async ({ page, request }) => {
+    const account = await logIn(request, DEMO.mobile, DEMO.password);
+    demoName = account.name;
+    await signedInAs(page, account);
+  });
 
   test('moving between root screens through the menu shows no back button', async ({ page }) => {
     await page.goto('/');
@@ -23,7 +29,7 @@ test.describe('signed in', () => {
     await shown(page).locator('.nav-bar__menu').click();
     await expect(menu(page)).toHaveClass(/is-open/);
     await expect(menu(page)).toContainText('13800138000');
-    await expect(menu(page)).toContainText('王师傅');
+    await expect(menu(page)).toContainText(demoName);
     await menu(page).getByRole('button', { name: '上架的货物' }).click();
     await expect(title(page)).toHaveText('上架的货物');
     await expect(menu(page)).not.toHaveClass(/is-open/);
@@ -49,7 +55,7 @@ test.describe('signed in', () => {
     await menu(page).getByRole('button', { name: '设置' }).click();
     await expect(title(page)).toHaveText('设置');
     await dragRight(page, 20, 300);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     await expect(menu(page)).not.toHaveClass(/is-open/);
   });
 

@@ -7,6 +7,9 @@ import { addVehicle, registerAccount, signedInAs, type Account } from './support
 
 const TRANSPORTS = ['webSockets', 'longPolling'] as const;
 
+// The clients under test are put into the app's page as inline scripts, which its content security policy refuses.
+test.use({ bypassCSP: true });
+
 // What the page scripts leave on `window` for the test to read.
 interface Deferred {
   done(callback: () => void): Deferred;

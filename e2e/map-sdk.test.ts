@@ -42,6 +42,8 @@ test('a wrong key leaves the page without AMap, as the vendor loader does', asyn
 
 test.describe('with the SDK loaded', () => {
   test.beforeEach(async ({ page, baseURL }) => {
+    // Glides run on the page's clock, which the tests move forward instead of waiting.
+    await page.clock.install();
     await loadSdk(page, baseURL);
     await page.evaluate(
       () =>
@@ -57,8 +59,8 @@ test.describe('with the SDK loaded', () => {
   });
 
   test('a marker glides to a point at the speed given in km/h, with "moving" on the way and one "moveend"', async ({ page }) => {
-    const glide = await page.evaluate(
-      async ({ car }) => {
+    await page.evaluate(
+      ({ car }) => {
         const { AMap, map } = window as unknown as { AMap: AMapApi; map: InstanceType<AMapApi['Map']> };
         const from = new AMap.LngLat(113.65, 34.76);
         // 300 m to the north-east: at 1000 km/h a glide of 1.08 s.
@@ -70,27 +72,32 @@ test.describe('with the SDK loaded', () => {
           autoRotation: true,
         });
         const seen: { lng: number; lat: number; passed: number }[] = [];
-        let ends = 0;
         marker.on('moving', (e) => {
           const p = marker.getPosition();
           seen.push({ lng: p.lng, lat: p.lat, passed: (e.passedPath as unknown[]).length });
         });
         const started = performance.now();
-        await new Promise<void>((resolve) => {
-          marker.on('moveend', () => {
-            ends += 1;
-            resolve();
-          });
-          marker.moveTo(to, 1000);
+        const state = { seen, ends: 0, took: 0, marker, from, to };
+        marker.on('moveend', () => {
+          state.ends += 1;
+          state.took = performance.now() - started;
         });
-        const took = performance.now() - started;
-        await new Promise((r) => setTimeout(r, 200));
-        const box = document.querySelector<HTMLElement>('.amap-marker .amap-icon');
-        return { seen, ends, took, end: marker.getPosition(), to: { lng: to.lng, lat: to.lat }, from: { lng: from.lng, lat: from.lat },
-          angle: marker.getAngle(), transform: box?.style.transform, width: box?.style.width };
+        marker.moveTo(to, 1000);
+        Object.assign(window, { glide: state });
       },
       { car: CAR },
     );
+    // The glide takes 1.08 s; a while longer shows that nothing moves or ends after it.
+    await page.clock.runFor(1300);
+    const glide = await page.evaluate(() => {
+      const { glide: state } = window as unknown as {
+        glide: { seen: { lng: number; lat: number; passed: number }[]; ends: number; took: number; marker: InstanceType<AMapApi['Marker']>; from: InstanceType<AMapApi['LngLat']>; to: InstanceType<AMapApi['LngLat']> };
+      };
+      const { marker, from, to } = state;
+      const box = document.querySelector<HTMLElement>('.amap-marker .amap-icon');
+      return { seen: state.seen, ends: state.ends, took: state.took, end: marker.getPosition(), to: { lng: to.lng, lat: to.lat }, from: { lng: from.lng, lat: from.lat },
+        angle: marker.getAngle(), transform: box?.style.transform, width: box?.style.width };
+    });
     expect(glide.ends).toBe(1);
     expect(glide.seen.length).toBeGreaterThan(5);
     for (const [i, p] of glide.seen.entries()) {
@@ -108,19 +115,27 @@ test.describe('with the SDK loaded', () => {
   });
 
   test('a glide stopped half-way stays where it is and never ends', async ({ page }) => {
-    const stopped = await page.evaluate(async () => {
+    type Stop = { marker: InstanceType<AMapApi['Marker']>; ends: number; at: number; from: number; to: number };
+    await page.evaluate(() => {
       const { AMap, map } = window as unknown as { AMap: AMapApi; map: InstanceType<AMapApi['Map']> };
       const from = new AMap.LngLat(113.65, 34.76);
       const to = from.offset(300, 0);
       const marker = new AMap.Marker({ map, position: from });
-      let ends = 0;
-      marker.on('moveend', () => (ends += 1));
+      const stop = { marker, ends: 0, at: 0, from: from.lng, to: to.lng };
+      marker.on('moveend', () => (stop.ends += 1));
       marker.moveTo(to, 1000);
-      await new Promise((r) => setTimeout(r, 400));
-      marker.stopMove();
-      const at = marker.getPosition();
-      await new Promise((r) => setTimeout(r, 1200));
-      return { ends, at: at.lng, later: marker.getPosition().lng, from: from.lng, to: to.lng };
+      Object.assign(window, { stop });
+    });
+    await page.clock.runFor(400);
+    await page.evaluate(() => {
+      const { stop } = window as unknown as { stop: Stop };
+      stop.marker.stopMove();
+      stop.at = stop.marker.getPosition().lng;
+    });
+    await page.clock.runFor(1200);
+    const stopped = await page.evaluate(() => {
+      const { stop } = window as unknown as { stop: Stop };
+      return { ends: stop.ends, at: stop.at, later: stop.marker.getPosition().lng, from: stop.from, to: stop.to };
     });
     expect(stopped.ends).toBe(0);
     expect(stopped.at).toBeGreaterThan(stopped.from);

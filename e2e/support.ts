@@ -228,22 +228,61 @@ export const shownScreen = (page: Page) => page.locator('.screen-page:not([class
 
 /**
  * A local application server of the test's own, with fresh demo data, serving the built app. A test that must
- * change the demo account (its vehicles are the ones with positions) uses one, so that no other test sees it.
+ * change the demo account (its vehicles are the ones with positions) uses one, so that no other test sees it;
+ * so does a test that changes the built app it serves (`staticDir`).
  */
-export async function privateServer(): Promise<{ baseURL: string; close: () => Promise<void> }> {
+export async function privateServer(staticDir = 'dist'): Promise<{ baseURL: string; close: () => Promise<void> }> {
   const { buildServer } = await import('../server/src/app');
-  const { DEFAULT_SETTINGS } = await import('../server/src/settings');
-  const app = await buildServer({
-    ...DEFAULT_SETTINGS,
-    requestVerificationToken: VERIFICATION,
-    port: 0,
-    dataDir: mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-')),
-    staticDir: 'dist',
-    mode: 'test',
-    logger: false,
+  const { settingsFromEnv } = await import('../server/src/settings');
+  const settings = settingsFromEnv({
+    SERVER_MODE: 'test',
+    REQUEST_VERIFICATION_TOKEN: VERIFICATION,
+    PORT: '0',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-')),
+    STATIC_DIR: staticDir,
   });
+  const app = await buildServer({ ...settings, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { baseURL: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    async close() {
+      const closing = app.close();
+      // A socket the browser opened ahead and never used would hold the close until the headers time out.
+      app.server.closeAllConnections();
+      await closing;
+    },
+  };
+}
+
+/**
+ * Collects what the page's content security policy refuses, from the page's own `securitypolicyviolation` events
+ * and from the console, from before the app loads. Call it before `goto`; `expectNone` asserts nothing was refused.
+ */
+export async function watchContentPolicy(page: Page): Promise<{ expectNone(): Promise<void> }> {
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) console.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
+  return {
+    async expectNone() {
+      const inPage = await page.evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? []);
+      expect([...inPage, ...console]).toEqual([]);
+    },
+  };
+}
+
+/** Waits until the page has drawn `count` more frames: whatever a gesture or scroll starts has begun by then. */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let n = 0; n < frames; n++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   addVehicle,
+  afterFrames,
   callApi,
   changePasswordElsewhere,
   DEMO,
@@ -55,8 +56,13 @@ test('the vehicles list draws its rows, pulls to refresh and loads more to the l
   await expect(rows(page)).toHaveCount(23);
   await expect(rows(page).last().locator('.vehicle-row__title')).toHaveText('京A1001\u00a0\u00a0\u00a09.6米\u00a0\u00a0\u00a018吨');
   await expect(shownScreen(page).locator('.van-list__placeholder')).toHaveCount(1);
+  const pagesAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Driver/GetDriver')) pagesAsked.push(request.url());
+  });
   await scrollToBottom(scrollArea(page));
-  await page.waitForTimeout(300);
+  await afterFrames(page, 5);
+  expect(pagesAsked).toEqual([]);
   await expect(rows(page)).toHaveCount(23);
 
   // Kept: back from another screen the list is as it was left, scroll position included, and not loaded again.
@@ -106,7 +112,7 @@ test('设置满载 on an empty vehicle brings the list back to page 1 with the n
   await expect(banner(page)).toBeHidden();
 });
 
-test('a refused load-state switch shows the server message and changes nothing', async ({ page, playwright }) => {
+test('a load-state switch refused for an ended session shows the server message and leads to login', async ({ page, playwright }) => {
   // The demo account has had no SMS code yet, so its password can change at once; on a server of this test's own.
   const own = await privateServer();
   const request = await playwright.request.newContext({ baseURL: own.baseURL });
@@ -118,8 +124,7 @@ test('a refused load-state switch shows the server message and changes nothing',
     await changePasswordElsewhere(request, DEMO);
     await vehicle.getByRole('button', { name: '设置满载' }).click();
     await expect(banner(page)).toHaveText('未登录或登录已过期');
-    await expect(vehicle.locator('.vehicle-row__state')).toHaveText('空载');
-    await expect(rows(page)).toHaveCount(10);
+    await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText('登录');
   } finally {
     await request.dispose();
     await own.close();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AREA_FILE, type AreaEntry } from './build-area-tree';
+import { DRIVE_PLANS } from '../server/src/simulator/routes';
 import { BASE_LAYER_FILE, buildBaseLayer, shortName, simplify, type BaseLayer } from './build-base-layer';
 
 const committed = readFileSync(BASE_LAYER_FILE, 'utf8');
@@ -21,6 +22,27 @@ describe('the base layer', () => {
     const lines = new Set([...layer.outline, ...layer.borders]);
     expect(lines.size).toBe(layer.outline.length + layer.borders.length);
     expect(layer.borders.length).toBeGreaterThan(50);
+  });
+
+  it('draws the expressways the demo fleet drives, through the very points it drives through', () => {
+    const decode = (line: number[]) => {
+      const points: [number, number][] = [];
+      for (let i = 0, x = 0, y = 0; i + 1 < line.length; i += 2) {
+        [x, y] = [x + line[i]!, y + line[i + 1]!];
+        points.push([x * layer.roadGrid, y * layer.roadGrid]);
+      }
+      return points;
+    };
+    const driven = DRIVE_PLANS.map((plan) => plan.route);
+    expect(layer.roads).toHaveLength(new Set(driven).size);
+    for (const route of driven) {
+      const road = layer.roads.map((r) => decode(r.line)).find((line) => line.length === route.length && Math.abs(line[0]![0] - route[0]!.lng) < 1e-5);
+      expect(road, route[0]?.name).toBeDefined();
+      road!.forEach(([lng, lat], n) => {
+        expect(lng).toBeCloseTo(route[n]!.lng, 5);
+        expect(lat).toBeCloseTo(route[n]!.lat, 5);
+      });
+    }
   });
 
   it('shortens names as a map labels them', () => {

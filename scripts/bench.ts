@@ -9,6 +9,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { freePort, type Figure, type Measure } from './bench-support';
 import { firstScreensBesideFloor } from './bench-first-screens';
 import { LIST_MEASURES } from './bench-lists';
+import { GOODS_MEASURES } from './bench-goods';
+import { SERVER_MEASURES } from './bench-server';
+import { LOCATION_MEASURES } from './bench-location';
 
 const CPU_SLOWDOWN = 4;
 // A port of its own, so a run never measures another run's server.
@@ -20,6 +23,9 @@ const BASE = process.env.BENCH_URL || `http://127.0.0.1:${PORT}`;
 export const MEASURES: Measure[] = [
   firstScreensBesideFloor,
   ...LIST_MEASURES,
+  ...GOODS_MEASURES,
+  ...SERVER_MEASURES,
+  ...LOCATION_MEASURES,
 ];
 
 async function startServer(): Promise<ChildProcess | undefined> {

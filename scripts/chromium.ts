@@ -1,4 +1,5 @@
-// Finds Debian's Chromium for the browser tests and the benchmark; installs it when that is possible.
+// Finds Debian's Chromium for the browser tests and the benchmark; installs it, and a Chinese font, when that is
+// possible.
 import { existsSync, readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 
@@ -10,20 +11,38 @@ export function chromiumPath(): string {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
     return configured;
   }
-  if (existsSync(DEBIAN_PATH)) return DEBIAN_PATH;
-  if (process.getuid?.() === 0 && isDebian()) {
-    console.log('Chromium is missing; installing the Debian package "chromium" ...');
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (existsSync(DEBIAN_PATH)) return DEBIAN_PATH;
+  if (!existsSync(DEBIAN_PATH)) aptInstall('chromium');
+  if (!existsSync(DEBIAN_PATH)) {
+    throw new Error(
+      'The browser tests need Chromium. Install the Debian package "chromium" (apt-get install chromium) ' +
+        'or set CHROMIUM_PATH to a Chromium executable.',
+    );
   }
-  throw new Error(
-    'The browser tests need Chromium. Install the Debian package "chromium" (apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to a Chromium executable.',
-  );
+  // Without a Chinese font every text is a row of narrow boxes, and the layout checks measure those.
+  if (!hasChineseFont()) aptInstall(CHINESE_FONT_PACKAGE);
+  return DEBIAN_PATH;
+}
+
+// Android's own Chinese font.
+const CHINESE_FONT_PACKAGE = 'fonts-noto-cjk';
+
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Installs a Debian package where that is possible: as root, on Debian. */
+function aptInstall(name: string): void {
+  if (process.getuid?.() !== 0 || !isDebian()) return;
+  console.log(`Installing the Debian package "${name}" for the browser tests ...`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', name], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
 }
 
 function isDebian(): boolean {

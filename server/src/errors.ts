@@ -19,3 +19,5 @@ export const MESSAGES = {
   serverError: '服务器繁忙，请稍后再试',
   badParameters: '请求参数不正确',
 } as const;
+
+export const NO_SUCH_VEHICLE = '没有找到该车辆';

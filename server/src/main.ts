@@ -17,7 +17,9 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 console.log(
   [
     `Tarvolo车主 is served at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/ (${settings.mode} mode)`,
-    `Demo account (seeded on the first start): mobile ${settings.demoMobile}, password from DEMO_PASSWORD` +
-      (process.env.DEMO_PASSWORD ? '' : ` (default "${settings.demoPassword}")`),
+    // Never the password itself: the log may be read by others.
+    settings.demoPassword === null
+      ? 'No demo account: set DEMO_PASSWORD to seed one into a fresh database.'
+      : `Demo account (seeded on the first start): mobile ${settings.demoMobile}, password from DEMO_PASSWORD or README.md`,
   ].join('\n'),
 );

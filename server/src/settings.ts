@@ -9,9 +9,39 @@ export interface ServerSettings {
   requestVerificationToken: string;
   mode: ServerMode;
   demoMobile: string;
-  demoPassword: string;
+  /** null: no demo owner is seeded (production without DEMO_PASSWORD). */
+  demoPassword: string | null;
   announcedVersion: string;
   announcedVersionAddr: string;
+  /**
+   * Seconds between two SMS codes to one number. The app lets the user ask again 59 s after the answer; a little
+   * less here, so a tap at the end of its countdown is not refused because of the time the first request took.
+   */
+  smsResendIntervalS: number;
+  /** The app's build variables VITE_HOST_API and VITE_MAP_LOADER_URL, for index.html's content security policy. */
+  appHostApi: string;
+  appMapLoaderUrl: string;
+  limits: ServerLimits;
+}
+
+/** Bounds on what clients may cost the server; `SERVER_MODE=test` makes the rate limits generous. */
+export interface ServerLimits {
+  /** Milliseconds within which a whole request (headers and body) must have arrived. */
+  requestTimeoutMs: number;
+  /** Milliseconds a connection may stay silent; above the hub's held poll (110 s). */
+  idleTimeoutMs: number;
+  /** Open connections from one address. */
+  connectionsPerAddress: number;
+  /** Password hashes computed at once; the rest wait in a queue. */
+  hashConcurrency: number;
+  /** Password checks that may wait for a hash; past it a login is refused with 503. */
+  hashQueue: number;
+  /** Calls of the unauthenticated writes (login, codes, registration, reset, push registration) per address and minute. */
+  writesPerAddress: number;
+  /** The same, from all addresses together. */
+  writesOverall: number;
+  /** Goods one account may publish per hour. */
+  goodsPerHour: number;
 }
 
 export const DEFAULT_VERIFICATION_TOKEN = 'tarvolo-dev';
@@ -30,25 +60,74 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   demoPassword: 'tarvolo123',
   announcedVersion: '1.0.0',
   announcedVersionAddr: 'http://localhost:8100/download',
+  smsResendIntervalS: 55,
+  appHostApi: '',
+  appMapLoaderUrl: '/maps',
+  limits: {
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 120_000,
+    connectionsPerAddress: 200,
+    hashConcurrency: 2,
+    hashQueue: 64,
+    writesPerAddress: 60,
+    writesOverall: 600,
+    goodsPerHour: 60,
+  },
+};
+
+// The browser tests and the bench make hundreds of accounts, vehicles and goods from 127.0.0.1, and the bench
+// signs in 400 times at once on purpose.
+const TEST_LIMITS: Partial<ServerLimits> = {
+  connectionsPerAddress: 10_000,
+  hashQueue: 10_000,
+  writesPerAddress: 1_000_000,
+  writesOverall: 1_000_000,
+  goodsPerHour: 1_000_000,
+};
+
+const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  hashConcurrency: 'HASH_CONCURRENCY',
+  hashQueue: 'HASH_QUEUE',
+  writesPerAddress: 'WRITES_PER_ADDRESS',
+  writesOverall: 'WRITES_OVERALL',
+  goodsPerHour: 'GOODS_PER_HOUR',
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   // An empty variable means the default, as an unset one does.
   const read = (name: string, fallback: string): string => env[name] || fallback;
+  const mode = read('SERVER_MODE', DEFAULT_SETTINGS.mode) as ServerMode;
   const settings: ServerSettings = {
     port: Number(read('PORT', String(DEFAULT_SETTINGS.port))),
     host: read('HOST', DEFAULT_SETTINGS.host),
     dataDir: read('DATA_DIR', DEFAULT_SETTINGS.dataDir),
     staticDir: read('STATIC_DIR', DEFAULT_SETTINGS.staticDir),
     requestVerificationToken: read('REQUEST_VERIFICATION_TOKEN', DEFAULT_SETTINGS.requestVerificationToken),
-    mode: read('SERVER_MODE', DEFAULT_SETTINGS.mode) as ServerMode,
+    mode,
     demoMobile: read('DEMO_MOBILE', DEFAULT_SETTINGS.demoMobile),
-    demoPassword: read('DEMO_PASSWORD', DEFAULT_SETTINGS.demoPassword),
+    // The default demo password is published: a production server seeds a demo owner only when told its password.
+    demoPassword: env.DEMO_PASSWORD || (mode === 'production' ? null : DEFAULT_SETTINGS.demoPassword),
     announcedVersion: read('ANNOUNCED_VERSION', DEFAULT_SETTINGS.announcedVersion),
     announcedVersionAddr: read('ANNOUNCED_VERSION_ADDR', DEFAULT_SETTINGS.announcedVersionAddr),
+    smsResendIntervalS: Number(read('SMS_RESEND_INTERVAL_S', String(DEFAULT_SETTINGS.smsResendIntervalS))),
+    appHostApi: read('VITE_HOST_API', DEFAULT_SETTINGS.appHostApi),
+    appMapLoaderUrl: read('VITE_MAP_LOADER_URL', DEFAULT_SETTINGS.appMapLoaderUrl),
+    limits: limitsFromEnv(env, mode),
   };
   checkSettings(settings);
   return settings;
+}
+
+function limitsFromEnv(env: NodeJS.ProcessEnv, mode: ServerMode): ServerLimits {
+  const defaults = { ...DEFAULT_SETTINGS.limits, ...(mode === 'test' ? TEST_LIMITS : {}) };
+  const limits = { ...defaults };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof ServerLimits, string][]) {
+    if (env[name]) limits[key] = Number(env[name]);
+  }
+  return limits;
 }
 
 export function checkSettings(settings: ServerSettings): void {
@@ -61,8 +140,15 @@ export function checkSettings(settings: ServerSettings): void {
     throw new Error(`REQUEST_VERIFICATION_TOKEN must be ${VERIFICATION_TOKEN_LENGTH} characters long.`);
   }
   if (!MOBILE_RULE.test(demoMobile)) throw new Error(`DEMO_MOBILE must be a mobile number such as 13800138000.`);
-  if (demoPassword.length < MIN_PASSWORD_LENGTH) {
+  if (demoPassword !== null && demoPassword.length < MIN_PASSWORD_LENGTH) {
     throw new Error(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
   }
   if (!/^\d+(\.\d+)*$/.test(announcedVersion)) throw new Error('ANNOUNCED_VERSION must be numbers separated by dots.');
+  if (!Number.isInteger(settings.smsResendIntervalS) || settings.smsResendIntervalS < 0) {
+    throw new Error('SMS_RESEND_INTERVAL_S must be a whole number of seconds.');
+  }
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof ServerLimits, string][]) {
+    const value = settings.limits[key];
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0, not "${value}".`);
+  }
 }

@@ -255,3 +255,39 @@ describe('version and push registration', () => {
     expect(bad.json()).toEqual({ Message: '设备别名格式不正确' });
   });
 });
+
+describe('vehicles on servers of their own', () => {
+  it('takes a plate written with the middle dot and keeps it without, the same in every call', async () => {
+    const own = await startServer({ seed: false });
+    const owner = await register(own, '13512345678');
+    const post = (url: string, body: { json?: unknown; form?: Record<string, string | number> }) => call(own.app, { url, ...body, auth: owner });
+    const added = await post('/api/Driver/PostDriver', { form: { ...VEHICLE_FORM, PlateNumber: '豫A·54321' } });
+    expect(added.statusCode).toBe(200);
+    const plates = (await call(own.app, { url: '/api/Driver/GetDriver', auth: owner })).json().Results.map((row: { PlateNumber: string }) => row.PlateNumber);
+    expect(plates).toContain('豫A54321');
+    expect((await post('/api/Driver/PostDriver', { form: { ...VEHICLE_FORM, PlateNumber: '豫A54321' } })).statusCode).toBe(409);
+    expect((await post('/api/Driver/ArtificialFullLoad', { json: { plateNumber: '豫a·54321' } })).statusCode).toBe(200);
+    await own.close();
+  });
+
+  it('gives a vehicle added in development mode a parked position, and none in test or production mode', async () => {
+    const nearby = (app: TestServer['app'], owner: string, id: number) =>
+      call(app, { url: '/api/Driver/SearchGoods', query: { ID: String(id), range: '500' }, auth: owner });
+    const development = await startServer({ mode: 'development' });
+    try {
+      const owner = await register(development, '13512340000');
+      const id = (await call(development.app, { url: '/api/Driver/PostDriver', auth: owner, form: VEHICLE_FORM })).json().ID;
+      const found = await nearby(development.app, owner, id);
+      expect(found.statusCode).toBe(200);
+      expect(found.json().Count).toBeGreaterThan(10);
+      const test = await startServer();
+      const testOwner = await register(test, '13512340000');
+      const parked = (await call(test.app, { url: '/api/Driver/PostDriver', auth: testOwner, form: VEHICLE_FORM })).json().ID;
+      expect((await nearby(test.app, testOwner, parked)).json()).toEqual({ Message: '暂无该车辆的位置，无法查找附近的货物' });
+      await test.close();
+    } finally {
+      await development.close();
+    }
+  });
+
+});

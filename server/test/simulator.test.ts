@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { distanceKm, Path } from '../src/simulator/geometry';
 import { loadPlaceNamer, placeNamer } from '../src/simulator/places';
 import { DRIVE_PLANS } from '../src/simulator/routes';
+import { fleetReporter } from '../src/simulator/plugin';
 import { RETENTION_MS, Simulator } from '../src/simulator/simulator';
 import { formatTime, parseTime } from '../src/time';
 import { call, login, startServer, testClock, type TestServer } from './helper';
@@ -86,23 +87,20 @@ describe('the demo fleet', () => {
     }
   });
 
-  it('stores every report for the current-position and track queries', async () => {
+  it('answers the newest report exactly, and keeps one fix per 90 s of the track before it', async () => {
     const last = fixesOf(pushed, '豫A73K52').at(-1) as Fix;
     const current = await call(server.app, { url: '/api/Driver/GetDriverCurrent', auth, query: { plateNumber: '豫A73K52' } });
     expect(current.json()).toEqual({ Results: { Lng: last.lng, Lat: last.lat, Ptime: last.time, Pos: last.place, Gspeed: last.speed } });
 
     const fixes = fixesOf(pushed, '陕A9B263');
-    const from = (fixes[1] as Fix).time.slice(0, 16);
     const trail = await call(server.app, {
       url: '/api/Driver/GetDriverTrail',
       auth,
-      query: { plateNumber: '陕A9B263', pageIndex: '1', pageSize: '2', requestTime: from, endTime: formatTime(server.clock.now() + 60_000).slice(0, 16) },
+      query: { plateNumber: '陕A9B263', pageIndex: '1', pageSize: '1000', requestTime: fixes[0]!.time.slice(0, 16), endTime: formatTime(server.clock.now() + 60_000).slice(0, 16) },
     });
-    const inRange = fixes.filter((fix) => fix.time.slice(0, 16) >= from);
-    expect(trail.json()).toEqual({
-      Count: inRange.length,
-      Results: inRange.slice(0, 2).map((fix) => ({ Lng: fix.lng, Lat: fix.lat, Ptime: fix.time })),
-    });
+    // Reports at 15 s, 30 s, ... 120 s: kept are the first, the first 90 s or more after it, and the newest.
+    const kept = [fixes[0]!, fixes[6]!, fixes.at(-1)!];
+    expect(trail.json()).toEqual({ Count: 3, Results: kept.map((fix) => ({ Lng: fix.lng, Lat: fix.lat, Ptime: fix.time })) });
 
     // A parked vehicle still answers with the last position its device sent.
     const parked = await call(server.app, { url: '/api/Driver/GetDriverCurrent', auth, query: { plateNumber: '鲁A8H145' } });
@@ -131,6 +129,51 @@ describe('the simulator', () => {
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a whole day of track within one page of 1000 points, ending at the newest fix', async () => {
+    const clock = testClock(Date.parse('2026-05-01T16:00:00Z')); // midnight in China
+    const server = await startServer({ clock });
+    try {
+      const auth = await login(server.app);
+      const simulator = new Simulator({
+        db: server.app.db,
+        now: server.clock.now,
+        demoMobile: '13800138000',
+        namePlace: placeNamer([]),
+        report: fleetReporter(server.app),
+        plans: DRIVE_PLANS.slice(0, 1),
+      });
+      for (let ms = 0; ms < 24 * 3_600_000 - 60_000; ms += 3000) {
+        server.clock.advance(3000);
+        simulator.tick();
+      }
+      const day = await call(server.app, {
+        url: '/api/Driver/GetDriverTrail',
+        auth,
+        query: { plateNumber: '豫A73K52', pageIndex: '1', pageSize: '1000', requestTime: '2026-05-02 00:00', endTime: '2026-05-02 24:00' },
+      });
+      const { Count, Results } = day.json<{ Count: number; Results: { Ptime: string }[] }>();
+      expect(Count).toBeLessThanOrEqual(1000);
+      expect(Count).toBeGreaterThan(900);
+      expect(Results.at(-1)?.Ptime).toBe(formatTime(server.clock.now()));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('runs the fleet on demand for the browser tests, on a clock of its own ahead of the server', async () => {
+    const server = await startServer();
+    try {
+      const drive = (seconds: unknown) => call(server.app, { method: 'POST', url: '/dev/simulator/drive', json: { seconds } });
+      const answer = await drive(12);
+      // 3 s, 3 s, 4 s, 5 s and 15 s: 4 + 4 + 3 + 2 + 0 reports.
+      expect(answer.json()).toEqual({ Results: { reported: 13, now: formatTime(server.clock.now() + 12_000) } });
+      expect((await drive(0)).statusCode).toBe(400);
+      expect((await drive(3601)).statusCode).toBe(400);
+    } finally {
+      await server.close();
     }
   });
 

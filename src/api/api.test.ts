@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { session } from '@/session/session';
+import { onEvent } from '@/core/events';
+import { EVENTS } from '@/core/settings';
 import { api, configureApi } from './api';
 import { GENERIC_FAILURE_MESSAGE, interceptor, NETWORK_FAILURE_MESSAGE, REQUEST_TIMEOUT_MS } from './http';
 import type { PublishRecord, VehicleToAdd } from './records';
@@ -321,6 +323,17 @@ describe('answers and failures', () => {
       response.end(body);
     };
     await expect(api.getVersion()).rejects.toEqual({ message });
+  });
+
+  it('announces a refused token with its failure, and no other failure', async () => {
+    const heard = vi.fn();
+    const stop = onEvent(EVENTS.sessionTimeout, heard);
+    answer = (response) => json(response, 400, { Message: '车牌号格式不正确' });
+    await expect(api.getDriver({ params: { pageIndex: 1 } })).rejects.toBeDefined();
+    answer = (response) => json(response, 401, { Message: '未登录或登录已过期' });
+    await expect(api.getDriver({ params: { pageIndex: 1 } })).rejects.toEqual({ message: '未登录或登录已过期' });
+    stop();
+    expect(heard.mock.calls).toEqual([[{ message: '未登录或登录已过期' }]]);
   });
 
   it('completes with the text of a 2xx answer that is not JSON', async () => {

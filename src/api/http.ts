@@ -1,5 +1,7 @@
 // The HTTP frame: every server exchange goes through `send`, over fetch, with one time-out and one
 // failure policy. On a phone, Capacitor's native HTTP carries fetch, outside the WebView's CORS rules.
+import { emitEvent } from '@/core/events';
+import { EVENTS } from '@/core/settings';
 import { takeFirstPage } from './firstPage';
 
 /** What every failed call rejects with: one text, fit to be shown unchanged. */
@@ -10,6 +12,8 @@ export interface Failure {
 export const REQUEST_TIMEOUT_MS = 30000;
 export const NETWORK_FAILURE_MESSAGE = '请检查您的网络，重新加载!';
 export const GENERIC_FAILURE_MESSAGE = '请求失败，请联系客服!';
+/** The server refuses a signed-in call with this status when its token is unknown, expired or revoked. */
+export const TOKEN_REFUSED_STATUS = 401;
 export const ACCEPT = 'application/json,text/javascript,*/*';
 const JSON_TYPE = 'application/json;charset=UTF-8';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -51,12 +55,17 @@ export const interceptor = {
     return { ...config, timeout: REQUEST_TIMEOUT_MS };
   },
 
-  /** Status 0 means no answer at all: no connection, the time-out ran out, or the call broke off. */
+  /**
+   * Status 0 means no answer at all: no connection, the time-out ran out, or the call broke off. A refused
+   * token is also announced as `sessionTimeout` with the failure, for the frame above to end the session.
+   */
   responseError(response: { status: number; data?: unknown }): Failure {
     if (response.status === 0 || response.status === 408) return { message: NETWORK_FAILURE_MESSAGE };
     const data = response.data;
     const message = typeof data === 'object' && data !== null ? (data as { Message?: unknown }).Message : undefined;
-    return { message: typeof message === 'string' && message !== '' ? message : GENERIC_FAILURE_MESSAGE };
+    const failure = { message: typeof message === 'string' && message !== '' ? message : GENERIC_FAILURE_MESSAGE };
+    if (response.status === TOKEN_REFUSED_STATUS) emitEvent(EVENTS.sessionTimeout, failure);
+    return failure;
   },
 };
 

@@ -20,7 +20,7 @@ export interface ReturnUrl {
 }
 
 export interface SideMenusRoot {
-  states: readonly string[];
+  states: readonly ScreenName[];
   disabled?: boolean;
 }
 

@@ -22,3 +22,10 @@ export type ScreenName = (typeof SCREEN_NAMES)[number];
 export function isScreenName(name: string): name is ScreenName {
   return (SCREEN_NAMES as readonly string[]).includes(name);
 }
+
+/** A screen's scroll area is named after the screen: its name with "-content". */
+export type ScrollHandle = `${ScreenName}-content`;
+
+export function scrollHandleOf(name: ScreenName): ScrollHandle {
+  return `${name}-content`;
+}

@@ -50,21 +50,6 @@ export type Role = (typeof USER_ROLES)[keyof typeof USER_ROLES];
 /** Storage prefix: the application identification. */
 export const APP_IDENTIFICATION = 'rigSteward';
 
-/** Defaults of every date picker; callers may override `minDate` and `maxDate`. */
-export const DATE_PICKER_DEFAULTS = {
-  // The date the app was started, taken once.
-  inputDate: new Date(),
-  minDate: new Date(2015, 1, 1),
-  maxDate: new Date(2020, 1, 1),
-  disabledDates: [] as Date[],
-  mondayFirst: true,
-  weekDaysList: ['六', '日', '一', '二', '三', '四', '五'],
-  monthList: ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'],
-  setLabel: '确定',
-  todayLabel: '今天',
-  closeLabel: '返回',
-  showTodayButton: true,
-  closeOnSelect: false,
-  templateType: 'popup',
-  dateFormat: 'yyyy-MM-dd',
-} as const;
+/** The day the app was started, taken once; the date pickers open on it. */
+export const START_DAY = new Date();
+START_DAY.setHours(0, 0, 0, 0);

@@ -47,10 +47,12 @@ export function openHub(onPosition: PositionPush, options: HubOptions = {}): Hub
   });
   const proxy = connection.createHubProxy(HUB_NAME);
   let stopped = false;
+  // The client keeps every started connection for the page's "unload" and never lets go of it; after the stop,
+  // the connection holds nothing of the screen.
+  let deliver: PositionPush | undefined = onPosition;
+  const onCall = (...args: Parameters<PositionPush>) => deliver?.(...args);
   // The hub delivers calls only to methods registered before the start.
-  proxy.on(POSITION_METHOD, (...args: Parameters<PositionPush>) => {
-    if (!stopped) onPosition(...args);
-  });
+  proxy.on(POSITION_METHOD, onCall);
 
   const started = new Promise<void>((resolve, reject) => {
     connection
@@ -73,7 +75,9 @@ export function openHub(onPosition: PositionPush, options: HubOptions = {}): Hub
     stop() {
       if (stopped) return;
       stopped = true;
+      deliver = undefined;
       connection.stop();
+      proxy.off(POSITION_METHOD, onCall);
     },
   };
 }

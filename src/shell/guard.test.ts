@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { restartSession, session } from '@/session/session';
 import { appContext, ROOT_SCREENS } from '@/core/context';
 import { onEvent } from '@/core/events';
-import { guardChange, type GuardNavigator, type GuardTarget } from './guard';
+import { endRefusedSession, guardChange, type GuardNavigator, type GuardTarget } from './guard';
 import type { ScreenName } from './screens';
 
 function recordingNavigator() {
@@ -31,6 +32,27 @@ beforeEach(() => {
   appContext.returnUrl = undefined;
 });
 afterEach(() => vi.useRealTimers());
+
+describe('a refused token', () => {
+  it('ends the session once, keeping the number, and sends the user to login to come back to the screen', async () => {
+    signIn();
+    const { nav, calls } = recordingNavigator();
+    const loggedOut = vi.fn();
+    const stop = onEvent('auth-logout-success', loggedOut);
+    const current = { name: 'goodsNearest' as const, params: { id: '42' } };
+    endRefusedSession({ message: '未登录或登录已过期' }, current, nav);
+    endRefusedSession({ message: '未登录或登录已过期' }, current, nav);
+    stop();
+    expect(session.isAuthenticated()).toBe(false);
+    expect(session.loginInfo.userName).toBe('13800138000');
+    expect(loggedOut).toHaveBeenCalledOnce();
+    await nextTick();
+    expect(document.querySelector('.notice-banner')?.textContent).toContain('未登录或登录已过期');
+    vi.advanceTimersByTime(80);
+    expect(calls).toEqual([['discard'], ['clear'], ['options', { noBack: true, historyRoot: true }], ['go', 'login', undefined]]);
+    expect(appContext.returnUrl).toEqual(current);
+  });
+});
 
 describe('the access guard', () => {
   it('turns a signed-out visitor away and sends them to login 80 ms later, remembering the target', () => {
@@ -69,7 +91,7 @@ describe('the access guard', () => {
     ['goodsAll', 'goodsAdd', undefined, false],
     ['trailerAdd', 'trailerAll', undefined, true],
     ['login', 'trailerAll', undefined, true],
-  ] as [ScreenName, string | undefined, object | undefined, boolean][])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
+  ] as [ScreenName, ScreenName | undefined, object | undefined, boolean][])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
     signIn();
     const { nav } = recordingNavigator();
     const screen: GuardTarget = target === 'login' ? { name: 'login', params: {} } : protectedScreen(target);

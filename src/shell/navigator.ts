@@ -30,7 +30,7 @@ export interface Entry {
 
 export type Direction = 'forward' | 'back' | 'none';
 
-type Guard = (target: GuardTarget, leaving: string | undefined) => GuardVerdict;
+type Guard = (target: GuardTarget, leaving: ScreenName | undefined) => GuardVerdict;
 
 export const navigation = reactive({
   stack: [] as Entry[],
@@ -72,7 +72,7 @@ export function createNavigator(history: RouterHistory): Router {
     popDelta = 0;
     pendingChange = { back: 0 };
     if (delta < 0 && navigation.stack.length + delta < 1) return false;
-    const leaving = from.matched.length ? String(from.name) : undefined;
+    const leaving = from.matched.length ? screenNameOf(from) : undefined;
     const verdict = guard?.(targetOf(to), leaving) ?? { allowed: true };
     if (!verdict.allowed) return false;
     pendingChange = { options: verdict.options, back: Math.min(delta, 0) };

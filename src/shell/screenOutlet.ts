@@ -1,13 +1,24 @@
 // Each kept screen gets a small named wrapper, so KeepAlive can keep one instance per name and
 // parameters and drop them all at once when the list of kept names is emptied.
-import { defineAsyncComponent, defineComponent, h, provide, type Component, type InjectionKey } from 'vue';
-import { screenNamed } from './screens';
+import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, reactive, type Component } from 'vue';
+import { SCREEN_ENTRY } from '@/core/screenEntry';
+import { screenNamed, type ScreenName } from './screens';
 import { SCREEN_COMPONENTS } from './screenComponents';
+import { ENTRY_KEY } from './entryKey';
 import type { Entry } from './navigator';
 
-export const ENTRY_KEY: InjectionKey<Entry> = Symbol('screen entry');
 
 const wrappers = new Map<string, Component>();
+/** Each built screen's entry state, by its key, for the frame's transition to report to. */
+const entryStates = new Map<string, { entering: boolean }>();
+const transitionKeys = new WeakMap<Element, string>();
+
+/** Called by the frame's transition as a screen's entry starts (`entering`) and as it ends or is cut short. */
+export function reportEntry(el: Element, entering: boolean, key?: string): void {
+  if (key !== undefined) transitionKeys.set(el, key);
+  const state = entryStates.get(transitionKeys.get(el) ?? '');
+  if (state) state.entering = entering;
+}
 const screenComponents = new Map<string, Component>();
 
 export function wrapperName(key: string): string {
@@ -22,6 +33,12 @@ export function wrapperFor(entry: Entry): Component {
       name: wrapperName(entry.key),
       setup() {
         provide(ENTRY_KEY, entry);
+        const state = reactive({ name: entry.name, entering: false });
+        provide(SCREEN_ENTRY, state);
+        entryStates.set(entry.key, state);
+        onUnmounted(() => {
+          if (entryStates.get(entry.key) === state) entryStates.delete(entry.key);
+        });
         return () => h(screen, { params: entry.params });
       },
     });
@@ -31,7 +48,7 @@ export function wrapperFor(entry: Entry): Component {
   return wrapper;
 }
 
-function screenComponent(name: string): Component {
+function screenComponent(name: ScreenName): Component {
   let component = screenComponents.get(name);
   if (!component) {
     const loader = Object.hasOwn(SCREEN_COMPONENTS, name) ? SCREEN_COMPONENTS[name as keyof typeof SCREEN_COMPONENTS] : undefined;

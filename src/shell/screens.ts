@@ -4,7 +4,7 @@
 import { USER_ROLES } from '@/core/settings';
 import type { ScreenName } from '@/core/screenNames';
 
-export type { ScreenName } from '@/core/screenNames';
+export { scrollHandleOf, type ScreenName, type ScrollHandle } from '@/core/screenNames';
 
 export interface Screen {
   /** vue-router path; a parameter is one segment. */
@@ -31,7 +31,7 @@ export const SCREENS = {
   goodsNearest: { path: '/goodsNearest/:id', title: '附近的货', controller: 'goodsNearestCtrl', kept: true, authorizedRoles: common },
   trailerLocation: {
     path: '/trailerLocation/:plateNumber',
-    title: (params: Record<string, string>) => params.plateNumber ?? '',
+    title: (params: Record<string, string>) => (params.plateNumber ?? '').toUpperCase(),
     controller: 'trailerLocationCtrl',
     kept: false,
     authorizedRoles: common,
@@ -50,12 +50,7 @@ export function screenNamed(name: string): Screen | undefined {
   return Object.hasOwn(SCREENS, name) ? (SCREENS as Record<string, Screen>)[name] : undefined;
 }
 
-export function screenTitle(name: string, params: Record<string, string>): string {
+export function screenTitle(name: ScreenName, params: Record<string, string>): string {
   const title = screenNamed(name)?.title;
   return typeof title === 'function' ? title(params) : (title ?? '');
-}
-
-/** The scroll area's handle of a screen: its name with "-content". */
-export function scrollHandleOf(name: ScreenName): `${ScreenName}-content` {
-  return `${name}-content`;
 }

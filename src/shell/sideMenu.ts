@@ -19,7 +19,7 @@ export const MENU_ENTRIES = [
   { text: '已完成订单', screen: 'orderComplete' },
   { text: '找回密码', screen: 'findPwd' },
   { text: '设置', screen: 'setting' },
-] as const;
+] as const satisfies readonly { text: string; screen: ScreenName }[];
 
 export const menuOpen = ref(false);
 
@@ -37,9 +37,10 @@ export function toggleMenu(screen?: ScreenName): void {
 
 /** The controller behind the menu's header. */
 export function sideMenusCtrl() {
-  const scope = reactive({ loginInfo: session.loginInfo as LoginInfo, isAuthenticated: session.isAuthenticated() });
+  // A copy at each sign-in and logout: the session changes its record in place, which Vue would not see.
+  const scope = reactive({ loginInfo: { ...session.loginInfo } as LoginInfo, isAuthenticated: session.isAuthenticated() });
   const refresh = () => {
-    scope.loginInfo = session.loginInfo;
+    scope.loginInfo = { ...session.loginInfo };
     scope.isAuthenticated = session.isAuthenticated();
   };
   const stops = [onEvent(EVENTS.loginSuccess, refresh), onEvent(EVENTS.logoutSuccess, refresh)];

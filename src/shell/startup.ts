@@ -7,7 +7,7 @@ import { makePhone, openWindow } from '@/native/launcher';
 import { hasNativeBridge, platformName } from '@/native/platform';
 import { useDefaultStatusBarStyle } from '@/native/statusBar';
 import { checkForUpdates } from './checkForUpdates';
-import { jAlert } from '@/kit/feedback';
+import { jAlert, mountAnnouncer } from '@/kit/feedback';
 import { session } from '@/session/session';
 import { BACK_PRIORITY, dispatchBack, registerBackAction } from '@/core/backKey';
 import { appContext, ROOT_SCREENS, type Client } from '@/core/context';
@@ -52,6 +52,7 @@ let readySteps: Promise<void> | undefined;
 /** At start, right after the configuration step. */
 export function startUp(): void {
   // `jLoading` and `jAlert` are module singletons: every screen reaches them through `@/kit/feedback`.
+  mountAnnouncer();
   appContext.makePhone = makePhone;
   appContext.openWindow = openWindow;
   appContext.sideMenusRoot = { states: ROOT_SCREENS, disabled: undefined };

@@ -118,6 +118,25 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (app, device_id)
   );
   `,
+  // Nearby goods are paged in SQL: the origin also as a unit vector, whose dot product with the vehicle's orders by
+  // great-circle distance with plain arithmetic, and an index of listed goods that holds all a search reads.
+  `
+  ALTER TABLE goods ADD COLUMN o_x REAL NOT NULL DEFAULT 0;
+  ALTER TABLE goods ADD COLUMN o_y REAL NOT NULL DEFAULT 0;
+  ALTER TABLE goods ADD COLUMN o_z REAL NOT NULL DEFAULT 0;
+  UPDATE goods SET
+    o_x = cos(radians(o_lat)) * cos(radians(o_lng)),
+    o_y = cos(radians(o_lat)) * sin(radians(o_lng)),
+    o_z = sin(radians(o_lat));
+  CREATE TRIGGER goods_origin_vector AFTER INSERT ON goods BEGIN
+    UPDATE goods SET
+      o_x = cos(radians(NEW.o_lat)) * cos(radians(NEW.o_lng)),
+      o_y = cos(radians(NEW.o_lat)) * sin(radians(NEW.o_lng)),
+      o_z = sin(radians(NEW.o_lat))
+    WHERE id = NEW.id;
+  END;
+  CREATE INDEX goods_listed_origin ON goods(o_lng, o_lat, o_x, o_y, o_z, owner_id) WHERE status = 'listed';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -26,7 +26,8 @@ const TRACK_STEP = 5 * MINUTE;
 
 export interface DemoAccount {
   mobile: string;
-  password: string;
+  /** null: the shippers and their goods only, no demo owner */
+  password: string | null;
 }
 
 // The same demo data on every fresh start.
@@ -45,17 +46,17 @@ function randomSource(seed: number): () => number {
 export async function seedIfEmpty(db: Db, demo: DemoAccount, now: number): Promise<boolean> {
   const { count } = db.prepare('SELECT count(*) AS count FROM accounts').get() as { count: number };
   if (count > 0) return false;
-  const passwordHash = await hashPassword(demo.password);
-  db.transaction(() => seed(db, demo.mobile, passwordHash, now)).immediate();
+  const owner = demo.password === null ? null : { mobile: demo.mobile, passwordHash: await hashPassword(demo.password) };
+  db.transaction(() => seed(db, owner, now)).immediate();
   return true;
 }
 
-function seed(db: Db, demoMobile: string, passwordHash: string, now: number): void {
+function seed(db: Db, demo: { mobile: string; passwordHash: string } | null, now: number): void {
   const random = randomSource(20240501);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   const placeNames = Object.keys(PLACES) as PlaceName[];
 
-  const owner = createAccount(db, { mobile: demoMobile, realName: DEMO_OWNER_NAME, passwordHash }, now - 30 * DAY);
+  const owner = demo && createAccount(db, { mobile: demo.mobile, realName: DEMO_OWNER_NAME, passwordHash: demo.passwordHash }, now - 30 * DAY);
   const shippers = SHIPPERS.map((shipper) => ({
     ...shipper,
     id: createAccount(
@@ -97,7 +98,7 @@ function seed(db: Db, demoMobile: string, passwordHash: string, now: number): vo
   // Vehicles, each with a track of the last three hours that ends where it was last seen. The list shows the
   // newest first, so the first of the table is added last.
   const vehicleIds: number[] = [];
-  [...DEMO_VEHICLES].reverse().forEach((vehicle, reversedIndex) => {
+  if (owner !== null) [...DEMO_VEHICLES].reverse().forEach((vehicle, reversedIndex) => {
     const index = DEMO_VEHICLES.length - 1 - reversedIndex;
     const id = addVehicle(
       db,
@@ -125,6 +126,8 @@ function seed(db: Db, demoMobile: string, passwordHash: string, now: number): vo
     }
   }
 
+  if (owner === null || demo === null) return;
+
   // The demo owner's own goods, listed and taken down.
   OWN_GOODS.forEach((own, index) => {
     const cargo = CARGO[index % CARGO.length];
@@ -135,7 +138,7 @@ function seed(db: Db, demoMobile: string, passwordHash: string, now: number): vo
       {
         description: own.describe,
         contact: DEMO_OWNER_NAME,
-        contactWay: demoMobile,
+        contactWay: demo.mobile,
         length: cargo?.length ?? null,
         tonnage: cargo?.tonnage ?? null,
         origin: placeOf(own.from, 0.05),

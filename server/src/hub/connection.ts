@@ -31,6 +31,8 @@ export class HubConnection {
   #idleSince: number;
   #lastWrite: number;
   #transport: TransportName;
+  /** The hash of the access token the client last came with; the connection ends with that token. */
+  tokenHash = '';
 
   constructor(
     readonly id: string,

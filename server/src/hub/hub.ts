@@ -16,7 +16,11 @@ export class Hub {
   readonly #connections = new Map<string, HubConnection>();
   readonly #byAccount = new Map<number, Set<HubConnection>>();
 
-  constructor(readonly now: Clock) {}
+  /** `tokenLive` says whether an access token (by its hash) is still issued and unexpired. */
+  constructor(
+    readonly now: Clock,
+    private readonly tokenLive: (tokenHash: string) => boolean = () => true,
+  ) {}
 
   connectionCount(): number {
     return this.#connections.size;
@@ -37,11 +41,15 @@ export class Hub {
    * The connection of a verified token. One this process does not hold (it timed out, or the server restarted) is
    * taken up again where the client's cursor says, as the protocol's reconnect expects.
    */
-  obtain(identity: ConnectionIdentity, transport: TransportName, messageId?: unknown): HubConnection {
+  obtain(identity: ConnectionIdentity, transport: TransportName, messageId?: unknown, tokenHash = ''): HubConnection {
     const known = this.find(identity);
-    if (known) return known;
+    if (known) {
+      known.tokenHash = tokenHash;
+      return known;
+    }
     const cursor = typeof messageId === 'string' && /^\d{1,15}$/.test(messageId) ? Number(messageId) : 0;
     const connection = new HubConnection(identity.connectionId, identity.accountId, transport, this.now(), cursor);
+    connection.tokenHash = tokenHash;
     this.#connections.set(connection.id, connection);
     let own = this.#byAccount.get(connection.accountId);
     if (!own) this.#byAccount.set(connection.accountId, (own = new Set()));
@@ -58,6 +66,13 @@ export class Hub {
     if (own?.size === 0) this.#byAccount.delete(connection.accountId);
   }
 
+  /** Ends at once the connections of an account whose tokens have ended (a password change revoked them all). */
+  endDeadTokens(accountId: number): void {
+    for (const connection of [...(this.#byAccount.get(accountId) ?? [])]) {
+      if (!this.tokenLive(connection.tokenHash)) this.remove(connection);
+    }
+  }
+
   /** Calls a client method on every connection of one account; answers how many connections it reached. */
   sendToAccount(accountId: number, method: string, args: unknown[]): number {
     const own = this.#byAccount.get(accountId);
@@ -69,11 +84,17 @@ export class Hub {
     return own.size;
   }
 
-  /** Keep-alives, expired polls, and the end of connections whose transport has been gone too long. */
+  /**
+   * Keep-alives, expired polls, and the end of connections whose transport has been gone too long or whose access
+   * token has ended (revoked by a password change, or expired): an open stream must not outlive its token.
+   */
   heartbeat(): void {
     const now = this.now();
+    const live = new Map<string, boolean>();
     for (const connection of [...this.#connections.values()]) {
-      if (!connection.heartbeat(now)) this.remove(connection);
+      const hash = connection.tokenHash;
+      if (!live.has(hash)) live.set(hash, this.tokenLive(hash));
+      if (!live.get(hash) || !connection.heartbeat(now)) this.remove(connection);
     }
   }
 

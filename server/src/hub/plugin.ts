@@ -5,6 +5,8 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ApiError, MESSAGES } from '../errors';
+import { accessTokenLive } from '../repositories/accounts';
+import { accessTokenOf, hashToken } from '../security/tokens';
 import type { Stream } from './connection';
 import { ConnectionTokens, type ConnectionIdentity } from './connectionTokens';
 import { Hub } from './hub';
@@ -29,6 +31,7 @@ type Form = Record<string, string | undefined>;
 
 interface Admitted {
   identity: ConnectionIdentity;
+  tokenHash: string;
   transport: TransportName;
   query: Query;
 }
@@ -70,17 +73,18 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
       .code(204);
   });
 
-  /** The signed-in account of the `Bearer` query parameter: the bare access token. */
-  function accountOf(query: Query): number {
+  /** The signed-in account of the `Bearer` query parameter (the bare access token), with the token's hash. */
+  function signedIn(query: Query): { accountId: number; tokenHash: string } {
     const bearer = text(query.Bearer);
     const accountId = bearer ? app.authenticateToken(bearer) : null;
-    if (accountId === null) throw new ApiError(401, MESSAGES.notSignedIn);
-    return accountId;
+    if (accountId === null || !bearer) throw new ApiError(401, MESSAGES.notSignedIn);
+    return { accountId, tokenHash: hashToken(accessTokenOf(bearer) ?? '') };
   }
+  const accountOf = (query: Query): number => signedIn(query).accountId;
 
   /** Every request after negotiate: a transport, a signed token of the caller's own account, our hub. */
   function admit(query: Query, transports: readonly TransportName[]): Admitted {
-    const accountId = accountOf(query);
+    const { accountId, tokenHash } = signedIn(query);
     const transport = text(query.transport);
     if (!isTransport(transport) || !transports.includes(transport) || !asksForOurHub(text(query.connectionData))) {
       throw new ApiError(400, MESSAGES.badParameters);
@@ -88,7 +92,7 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
     const identity = tokens.read(text(query.connectionToken));
     if (!identity) throw new ApiError(400, MESSAGES.badParameters);
     if (identity.accountId !== accountId) throw new ApiError(403, WRONG_CONNECTION);
-    return { identity, transport, query };
+    return { identity, tokenHash, transport, query };
   }
 
   // WebSockets are upgraded here, outside the routes, so that an upgrade anywhere else is refused at once rather
@@ -121,8 +125,8 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
     sockets.close();
   });
 
-  function onSocket(socket: WebSocket, { identity, query }: Admitted, resuming: boolean): void {
-    const connection = hub.obtain(identity, 'webSockets', text(query.messageId));
+  function onSocket(socket: WebSocket, { identity, tokenHash, query }: Admitted, resuming: boolean): void {
+    const connection = hub.obtain(identity, 'webSockets', text(query.messageId), tokenHash);
     const stream: Stream = {
       transport: 'webSockets',
       write: (frame) => socket.send(frame),
@@ -139,8 +143,8 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
 
   function onEventStream(resuming: boolean) {
     return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      const { identity, query } = admit(request.query as Query, ['serverSentEvents']);
-      const connection = hub.obtain(identity, 'serverSentEvents', text(query.messageId));
+      const { identity, tokenHash, query } = admit(request.query as Query, ['serverSentEvents']);
+      const connection = hub.obtain(identity, 'serverSentEvents', text(query.messageId), tokenHash);
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -163,9 +167,9 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
 
   // Long polling: the connect answers the init frame at once; polls (and reconnects) are held until there is news.
   async function poll(request: FastifyRequest, reply: FastifyReply): Promise<string> {
-    const { identity } = admit(request.query as Query, ['longPolling']);
+    const { identity, tokenHash } = admit(request.query as Query, ['longPolling']);
     const messageId = ((request.body ?? {}) as Form).messageId;
-    const connection = hub.obtain(identity, 'longPolling', messageId);
+    const connection = hub.obtain(identity, 'longPolling', messageId, tokenHash);
     const after = connection.cursorOf(messageId);
     const frame = await new Promise<string>((resolve) => {
       reply.raw.on('close', () => {
@@ -199,9 +203,9 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
   app.get(`${HUB_PATH}/reconnect`, onEventStream(true));
 
   app.post(`${HUB_PATH}/connect`, async (request, reply) => {
-    const { identity } = admit(request.query as Query, ['longPolling']);
+    const { identity, tokenHash } = admit(request.query as Query, ['longPolling']);
     json(reply);
-    return hub.obtain(identity, 'longPolling').connectPolling(hub.now());
+    return hub.obtain(identity, 'longPolling', undefined, tokenHash).connectPolling(hub.now());
   });
   app.post(`${HUB_PATH}/poll`, poll);
   app.post(`${HUB_PATH}/reconnect`, poll);
@@ -231,8 +235,9 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
 
 export const hubPlugin = fp(
   async (app) => {
-    const hub = new Hub(app.now);
+    const hub = new Hub(app.now, (tokenHash) => accessTokenLive(app.db, tokenHash, app.now()));
     app.decorate('hub', hub);
+    app.onTokensEnded((accountId) => hub.endDeadTokens(accountId));
     await app.register(hubRoutes, { hub, tokens: new ConnectionTokens() });
   },
   { name: 'hub', dependencies: ['core', 'database', 'auth', 'wire'], fastify: '5.x' },

@@ -5,5 +5,4 @@ import { bundleOnce } from '../bundleOnce';
 /** The SDK as one minified script; built once per process. */
 export const bundleMapSdk = bundleOnce({
   entryPoints: [fileURLToPath(new URL('./sdk/index.ts', import.meta.url))],
-  loader: { '.css': 'text' },
 });

@@ -149,3 +149,26 @@ describe('the map data', () => {
     expect((await get('/maps/main.js')).statusCode).toBe(404);
   });
 });
+
+describe('geocoding failures on purpose', () => {
+  it('fail the addresses that hold a given text, or all of them, only where the development routes are on', async () => {
+    const dev = Fastify();
+    await dev.register(mapsPlugin, { key: KEY, devRoutes: true });
+    const geocode = async (address: string) =>
+      (await dev.inject({ url: `/maps/v3/geocode/geo?key=${KEY}&address=${encodeURIComponent(address)}` })).json<{ status: string; info: string }>();
+    const fail = (body: object) => dev.inject({ method: 'PUT', url: '/dev/maps/geocode-failures', payload: body });
+
+    expect((await fail({ containing: ['无人区'] })).statusCode).toBe(200);
+    expect(await geocode('河南省郑州市金水区无人区1号')).toMatchObject({ status: '0', info: 'SERVICE_NOT_AVAILABLE' });
+    expect(await geocode('河南省郑州市金水区')).toMatchObject({ status: '1', info: 'OK' });
+    await fail({ all: true });
+    expect(await geocode('河南省郑州市金水区')).toMatchObject({ status: '0' });
+    await fail({});
+    expect(await geocode('河南省郑州市金水区')).toMatchObject({ status: '1' });
+    expect((await fail({ containing: [''] })).statusCode).toBe(400);
+    await dev.close();
+
+    const refused = await app.inject({ method: 'PUT', url: '/dev/maps/geocode-failures', payload: { all: true } });
+    expect(refused.statusCode).toBe(404);
+  });
+});

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { bundleMapSdk } from './bundle';
 import { LEVELS, adcodeOf, loadGazetteer, type Area } from './gazetteer';
 
@@ -12,6 +13,14 @@ const KEY_RULE = /^[0-9a-f]{32}$/;
 export interface MapsOptions {
   /** The vendor key the app must present; by default the MAP_KEY variable, else DEFAULT_MAP_KEY. */
   key?: string;
+  /** Development and test mode: `PUT /dev/maps/geocode-failures` makes forward geocoding fail on purpose. */
+  devRoutes?: boolean;
+}
+
+/** Which forward geocodings fail on purpose: all of them, or those whose address holds one of the texts. */
+export interface GeocodeFailures {
+  all: boolean;
+  containing: string[];
 }
 
 export function mapKeyFromEnv(env: NodeJS.ProcessEnv = process.env): string {
@@ -21,6 +30,12 @@ export function mapKeyFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 const BASE_LAYER = readFileSync(new URL('./base-layer.json', import.meta.url), 'utf8');
+// The SDK's styles come as a sheet of their own rather than an inline <style>, which the app page's content
+// security policy refuses.
+const SDK_CSS = [
+  readFileSync(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.css'), 'utf8'),
+  readFileSync(new URL('./sdk/amap.css', import.meta.url), 'utf8'),
+].join('\n');
 const MAX_BATCH = 20;
 
 // What the vendor's loader answers a wrong key with, as far as the page can tell: a script that defines no AMap.
@@ -45,6 +60,28 @@ export const mapsPlugin = fp<MapsOptions>(
     if (!KEY_RULE.test(key)) throw new Error('The map key must be 32 lowercase hexadecimal characters.');
     const sdk = await bundleMapSdk();
     const gazetteer = loadGazetteer();
+    const failures: GeocodeFailures = { all: false, containing: [] };
+    const failsOnPurpose = (address: string) => failures.all || failures.containing.some((part) => address.includes(part));
+
+    if (options.devRoutes) {
+      app.put<{ Body: Partial<GeocodeFailures> }>('/dev/maps/geocode-failures', {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              all: { type: 'boolean' },
+              containing: { type: 'array', maxItems: 50, items: { type: 'string', minLength: 1, maxLength: 200 } },
+            },
+          },
+        },
+        handler: async (request) => {
+          failures.all = request.body.all ?? false;
+          failures.containing = request.body.containing ?? [];
+          return failures;
+        },
+      });
+    }
 
     app.get<{ Querystring: { v?: string; key?: string; callback?: string; plugin?: string } }>(
       '/maps',
@@ -63,6 +100,11 @@ export const mapsPlugin = fp<MapsOptions>(
         return `(function(__AMAP_CONFIG__){${sdk}\n})(${scriptJson(config)});\n`;
       },
     );
+
+    app.get('/maps/sdk.css', async (_request, reply) => {
+      open(reply).type('text/css; charset=utf-8').header('cache-control', 'no-cache');
+      return SDK_CSS;
+    });
 
     app.get('/maps/base-layer', async (_request, reply) => {
       open(reply).type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400');
@@ -83,6 +125,7 @@ export const mapsPlugin = fp<MapsOptions>(
       service((query) => {
         const addresses = (query.address ?? '').split('|');
         if (!query.address || addresses.length > MAX_BATCH || addresses.some((a) => !a.trim())) return invalidParams();
+        if (addresses.some(failsOnPurpose)) return { status: '0', info: 'SERVICE_NOT_AVAILABLE', infocode: '10012' };
         const geocodes = addresses.flatMap((address) => {
           const matches = gazetteer.geocode(address);
           // A batch answers each address with its best place, or with an empty one where there is none.

@@ -11,6 +11,10 @@ declare module 'fastify' {
      * `Authorization` value ("bearer <token>").
      */
     authenticateToken(value: string): number | null;
+    /** Calls `listener` with the account whenever every access token of an account has been ended. */
+    onTokensEnded(listener: (accountId: number) => void): void;
+    /** Says that every access token of the account has just been revoked (after the transaction that did it). */
+    tokensEnded(accountId: number): void;
   }
   interface FastifyRequest {
     /** The signed-in account of a route with `config.signedIn`; null elsewhere. */
@@ -33,6 +37,11 @@ export const authPlugin = fp(
     app.decorate('authenticateToken', (value: string): number | null => {
       const token = accessTokenOf(value);
       return token ? accountOfAccessToken(app.db, token, app.now()) : null;
+    });
+    const listeners: ((accountId: number) => void)[] = [];
+    app.decorate('onTokensEnded', (listener: (accountId: number) => void) => void listeners.push(listener));
+    app.decorate('tokensEnded', (accountId: number) => {
+      for (const listener of listeners) listener(accountId);
     });
     app.decorateRequest('accountId', null);
 

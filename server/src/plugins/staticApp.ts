@@ -1,18 +1,23 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { appPagePolicy } from './contentPolicy';
 import { MESSAGES } from '../errors';
+import { firstSegment } from './wire';
 
 export interface StaticAppOptions {
   /** The built app (Vite's `dist/`); without its index.html only the API answers. */
   staticDir: string;
+  /** Absolute origins the app reaches besides its own (API, map loader), for the page's content security policy. */
+  origins: readonly string[];
 }
 
 const HASHED_ASSETS = `${sep}assets${sep}`;
 
-function setCacheHeaders(reply: FastifyReply, path: string): void {
+function setCacheHeaders(reply: FastifyReply, path: string, pagePolicy: string): void {
+  if (path.endsWith(`${sep}index.html`)) reply.header('content-security-policy', pagePolicy);
   // Vite names every file under assets/ after its content, so a name never comes back with other content.
   if (path.includes(HASHED_ASSETS)) reply.header('cache-control', 'public, max-age=31536000, immutable');
   else reply.header('cache-control', 'no-cache');
@@ -22,7 +27,8 @@ function setCacheHeaders(reply: FastifyReply, path: string): void {
 /** Screen addresses of the app: what the history fallback answers with index.html. */
 export function isScreenAddress(url: string): boolean {
   const path = url.split('?')[0] ?? '';
-  if (/^\/(api|dev|assets)(\/|$)/.test(path)) return false;
+  const first = firstSegment(url);
+  if (first === null || first === 'api' || first === 'dev' || first === 'assets') return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }
@@ -30,9 +36,16 @@ export function isScreenAddress(url: string): boolean {
 export const staticAppPlugin = fp<StaticAppOptions>(
   async (app, options) => {
     const root = resolve(options.staticDir);
-    const hasApp = existsSync(join(root, 'index.html'));
+    const page = join(root, 'index.html');
+    const hasApp = existsSync(page);
     if (hasApp) {
-      await app.register(fastifyStatic, { root, wildcard: false, cacheControl: false, setHeaders: setCacheHeaders });
+      const pagePolicy = appPagePolicy(readFileSync(page, 'utf8'), options.origins);
+      await app.register(fastifyStatic, {
+        root,
+        wildcard: false,
+        cacheControl: false,
+        setHeaders: (reply, path) => setCacheHeaders(reply, path, pagePolicy),
+      });
     }
     app.setNotFoundHandler((request, reply) => {
       const read = request.method === 'GET' || request.method === 'HEAD';

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, MESSAGES } from '../errors';
 import { sameText } from '../security/tokens';
-import { FIELD_LABELS } from '../routes/schemas';
+import { FIELD_LABELS } from '../input';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,6 +33,27 @@ export function parseForm(text: string): Record<string, string> {
 
 function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * Whether a request is an API call. The checks go by the route that matched, never by the raw address, which may
+ * spell the same route with percent-encoding; routes match case-sensitively. An address that matches no route is an
+ * API address when its decoded first segment is "api" in any case, so that it gets a JSON 404, not the app.
+ */
+export function isApiRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && !request.is404) return route.startsWith('/api/');
+  return firstSegment(request.url) === 'api';
+}
+
+/** The decoded, case-folded first segment of an address's path; null when the path cannot be decoded. */
+export function firstSegment(url: string): string | null {
+  const path = url.split('?')[0] ?? '';
+  try {
+    return (decodeURIComponent(path).split('/')[1] ?? '').toLowerCase();
+  } catch {
+    return null;
+  }
 }
 
 function validationMessage(error: FastifyError): string {
@@ -81,11 +102,14 @@ export const wirePlugin = fp(
         .code(204);
     });
     app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+      if (!isApiRequest(request)) return;
+      reply.header('access-control-allow-origin', '*');
+      // Answers carry tokens and personal data: no cache, shared or the browser's own, may keep them.
+      reply.header('cache-control', 'no-store');
     });
 
     app.addHook('onRequest', async (request) => {
-      if (request.is404 || request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return;
+      if (request.is404 || request.method === 'OPTIONS' || !isApiRequest(request)) return;
       const sent = request.headers.requestverificationtoken;
       if (typeof sent !== 'string' || !sameText(sent, app.settings.requestVerificationToken)) {
         throw new ApiError(403, MESSAGES.badVerification);

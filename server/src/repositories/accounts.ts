@@ -57,6 +57,16 @@ export function accountOfAccessToken(db: Db, token: string, now: number): number
   return row?.accountId ?? null;
 }
 
+/** Whether the token of this hash is still issued and unexpired. */
+export function accessTokenLive(db: Db, tokenHash: string, now: number): boolean {
+  return (
+    statement<[string, number], { live: number }>(
+      db,
+      'SELECT 1 AS live FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
+    ).get(tokenHash, now) !== undefined
+  );
+}
+
 export function revokeAccessTokens(db: Db, accountId: number): void {
   statement(db, 'DELETE FROM access_tokens WHERE account_id = ?').run(accountId);
 }

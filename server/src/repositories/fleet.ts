@@ -40,3 +40,17 @@ export function pruneFixes(db: Db, before: number): number {
        AND (newer.fixed_at > positions.fixed_at OR (newer.fixed_at = positions.fixed_at AND newer.id > positions.id)))`,
   ).run(before).changes;
 }
+
+/**
+ * Before a new fix is stored: drops the vehicle's newest fix when it lies less than `spacingMs` after the one
+ * before it. The track thus keeps one fix per `spacingMs` and the newest one exact. Answers whether one went.
+ */
+export function thinNewestFix(db: Db, vehicleId: number, spacingMs: number): boolean {
+  const [newest, before] = statement<[number], { id: number; fixedAt: number }>(
+    db,
+    'SELECT id, fixed_at AS fixedAt FROM positions WHERE vehicle_id = ? ORDER BY fixed_at DESC, id DESC LIMIT 2',
+  ).all(vehicleId);
+  if (!newest || !before || newest.fixedAt - before.fixedAt >= spacingMs) return false;
+  statement<[number]>(db, 'DELETE FROM positions WHERE id = ?').run(newest.id);
+  return true;
+}

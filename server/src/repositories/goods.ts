@@ -1,5 +1,5 @@
 import type { GoodsRecord } from '../../../src/api/records';
-import { boundingBox, distanceKm, roundTo2 } from '../geo';
+import { boundingBox, distanceKm, EARTH_RADIUS_KM, roundTo2 } from '../geo';
 import { offsetOf, PAGE_SIZE, statement, type Db, type Page } from './sql';
 
 export type GoodsStatus = 'listed' | 'removed';
@@ -109,14 +109,36 @@ export function setGoodsStatus(db: Db, goodsId: number, status: GoodsStatus, now
   statement(db, 'UPDATE goods SET status = ?, status_changed_at = ? WHERE id = ?').run(status, now, goodsId);
 }
 
-interface Candidate extends GoodsRecord {
-  lng: number;
-  lat: number;
+/** A point on the unit sphere. */
+function unitVector(lng: number, lat: number) {
+  const [phi, lambda] = [(lat * Math.PI) / 180, (lng * Math.PI) / 180];
+  return { x: Math.cos(phi) * Math.cos(lambda), y: Math.cos(phi) * Math.sin(lambda), z: Math.sin(phi) };
+}
+
+// The dot product of two unit vectors is the cosine of their angle: the larger, the nearer.
+const DOT = 'g.o_x * @x + g.o_y * @y + g.o_z * @z';
+const WITHIN = `FROM goods g INDEXED BY goods_listed_origin
+  WHERE g.status = 'listed' AND g.o_lng BETWEEN @minLng AND @maxLng AND g.o_lat BETWEEN @minLat AND @maxLat
+    AND g.owner_id <> @ownerId AND nearness >= @cosRange AND ${NOT_TAKEN}`;
+// `nearness` is named once for the range test and the order, so that SQLite computes it once a row.
+const NEAREST_IDS = `SELECT g.id, ${DOT} AS nearness ${WITHIN} ORDER BY nearness DESC, g.id LIMIT ${PAGE_SIZE} OFFSET @offset`;
+const COUNT_WITHIN = `SELECT count(*) AS count FROM (SELECT ${DOT} AS nearness ${WITHIN})`;
+
+interface NearParams {
+  minLng: number;
+  maxLng: number;
+  minLat: number;
+  maxLat: number;
+  ownerId: number;
+  x: number;
+  y: number;
+  z: number;
+  cosRange: number;
 }
 
 /**
  * Listed goods of other owners, not taken, whose origin lies within `rangeKm` of the point; nearest first.
- * `Distance` is in kilometres, rounded to 2 decimals.
+ * `Distance` is in kilometres, rounded to 2 decimals. The box, the range, the order and the page are the query's.
  */
 export function goodsNear(
   db: Db,
@@ -125,18 +147,21 @@ export function goodsNear(
   rangeKm: number,
   pageIndex: number,
 ): Page<GoodsRecord> {
-  const box = boundingBox(point.lng, point.lat, rangeKm);
-  const candidates = statement<[number, number, number, number, number], Candidate>(
+  const cosRange = Math.cos(Math.min(Math.PI, rangeKm / EARTH_RADIUS_KM));
+  const params: NearParams = { ...boundingBox(point.lng, point.lat, rangeKm), ownerId, ...unitVector(point.lng, point.lat), cosRange };
+  // The page's ids come from the index alone; only their ten records are read from the table.
+  const ids = statement<[NearParams & { offset: number }], { id: number }>(db, NEAREST_IDS).all({
+    ...params,
+    offset: offsetOf(pageIndex),
+  });
+  const record = statement<[number], GoodsRecord & { lng: number; lat: number }>(
     db,
-    `SELECT ${RECORD_COLUMNS}, g.o_lng AS lng, g.o_lat AS lat FROM goods g
-     WHERE g.status = 'listed' AND g.owner_id <> ? AND g.o_lat BETWEEN ? AND ? AND g.o_lng BETWEEN ? AND ?
-       AND ${NOT_TAKEN}`,
-  ).all(ownerId, box.minLat, box.maxLat, box.minLng, box.maxLng);
-  const within = candidates
-    .map(({ lng, lat, ...record }) => ({ record, km: distanceKm(point.lng, point.lat, lng, lat) }))
-    .filter(({ km }) => km <= rangeKm)
-    .sort((a, b) => a.km - b.km || a.record.ID - b.record.ID);
-  const start = offsetOf(pageIndex);
-  const rows = within.slice(start, start + PAGE_SIZE).map(({ record, km }) => ({ ...record, Distance: roundTo2(km) }));
-  return { rows, count: within.length };
+    `SELECT ${RECORD_COLUMNS}, g.o_lng AS lng, g.o_lat AS lat FROM goods g WHERE g.id = ?`,
+  );
+  const rows = ids.flatMap(({ id }) => record.get(id) ?? []);
+  const { count } = statement<[NearParams], { count: number }>(db, COUNT_WITHIN).get(params) ?? { count: 0 };
+  return {
+    rows: rows.map(({ lng, lat, ...record }) => ({ ...record, Distance: roundTo2(distanceKm(point.lng, point.lat, lng, lat)) })),
+    count,
+  };
 }

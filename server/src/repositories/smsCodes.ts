@@ -4,9 +4,6 @@ import { statement, type Db } from './sql';
 export type CodePurpose = 'register' | 'reset';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
-// The app lets the user ask again 59 s after the answer; a little less here, so a tap at the end of its
-// countdown is not refused because of the time the first request took.
-export const RESEND_INTERVAL_MS = 55_000;
 /** Wrong guesses after which a code is spent, so that six digits cannot be tried through. */
 export const MAX_CODE_ATTEMPTS = 5;
 

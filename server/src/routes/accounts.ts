@@ -11,18 +11,17 @@ import {
   checkCode,
   lastCodeSentAt,
   newCode,
-  RESEND_INTERVAL_MS,
   storeCode,
   type CodeCheck,
   type CodePurpose,
 } from '../repositories/smsCodes';
 import { ApiError } from '../errors';
 import { LoginThrottle } from '../security/loginThrottle';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashGate, hashPassword, verifyPassword } from '../security/passwords';
 import { TOKEN_TYPE } from '../security/tokens';
 import { MIN_PASSWORD_LENGTH } from '../settings';
 import type { SmsOutbox } from '../sms';
-import { filled, mobile } from './input';
+import { filled, mobile } from '../input';
 import { answers, emptyAnswer, jsonBody, loginResult, text } from './schemas';
 
 export interface AccountRoutesOptions {
@@ -65,6 +64,10 @@ function checkPassword(value: string): string {
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { outbox }) => {
   const throttle = new LoginThrottle(app.now);
+  const { limits, smsResendIntervalS } = app.settings;
+  const hashing = hashGate(limits.hashConcurrency, limits.hashQueue);
+  // Each unsigned write counts against its address and against everyone's total before anything is read.
+  const visitorWrite = { config: json, onRequest: app.visitorWriteLimits };
 
   function signIn(accountId: number, userMobile: string, realName: string): LoginResult {
     return {
@@ -76,19 +79,26 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   }
 
   app.post<{ Body: LoginBody }>('/api/Login', {
-    config: json,
+    ...visitorWrite,
     schema: { body: jsonBody({ Account: text(64), Password: password }), response: answers(loginResult) },
     handler: async (request) => {
       const name = request.body.Account.trim();
-      const wait = throttle.waitFor(name);
-      if (wait > 0) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+      const attempt = await throttle.attempt(name, request.ip);
+      if (typeof attempt === 'number') {
+        throw new ApiError(429, `登录失败次数过多，请${Math.ceil(attempt / 60_000)}分钟后再试`);
+      }
       const account = findAccountByMobile(app.db, name);
-      const matches = await verifyPassword(request.body.Password, account?.passwordHash ?? null);
+      const matches = await hashing(() => verifyPassword(request.body.Password, account?.passwordHash ?? null)).catch(
+        (error: unknown) => {
+          attempt.withdrawn();
+          throw error;
+        },
+      );
       if (!account || !matches) {
-        throttle.failed(name);
+        attempt.failed();
         throw new ApiError(400, WRONG_CREDENTIALS);
       }
-      throttle.succeeded(name);
+      attempt.succeeded();
       return signIn(account.id, account.mobile, account.realName);
     },
   });
@@ -102,8 +112,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         if (purpose === 'register' && registered) throw new ApiError(409, '该手机号已注册');
         if (purpose === 'reset' && !registered) throw new ApiError(404, '该手机号未注册');
         const last = lastCodeSentAt(app.db, mobileNumber);
-        if (last !== null && now - last < RESEND_INTERVAL_MS) {
-          const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000);
+        const interval = smsResendIntervalS * 1000;
+        if (last !== null && now - last < interval) {
+          const seconds = Math.ceil((interval - (now - last)) / 1000);
           throw new ApiError(429, `验证码发送过于频繁，请${seconds}秒后再试`);
         }
         storeCode(app.db, mobileNumber, purpose, code, now);
@@ -113,7 +124,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   }
 
   const codeRequest = {
-    config: json,
+    ...visitorWrite,
     schema: { body: jsonBody({ PhoneNumber: text(20) }), response: answers(emptyAnswer) },
   };
 
@@ -134,7 +145,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   });
 
   app.post<{ Body: RegisterBody }>('/api/Reg', {
-    config: json,
+    ...visitorWrite,
     schema: {
       body: jsonBody(
         { UserName: text(20), Password: password, UserRealName: text(40), Validatecode: text(20), SIMID: text(64) },
@@ -149,23 +160,32 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       const realName = filled(body.UserRealName, 'UserRealName');
       if (realName.length > 20) throw new ApiError(400, '姓名不能超过20个字');
       const code = filled(body.Validatecode, 'Validatecode');
-      const passwordHash = await hashPassword(newPassword);
-      const outcome = app.db
-        .transaction(() => {
-          if (findAccountByMobile(app.db, userMobile)) throw new ApiError(409, '该手机号已注册');
-          const check = checkCode(app.db, userMobile, 'register', code, app.now());
-          if (check !== 'ok') return { check };
-          const accountId = createAccount(app.db, { mobile: userMobile, realName, passwordHash }, app.now());
-          return { check, result: signIn(accountId, userMobile, realName) };
-        })
-        .immediate();
-      if (outcome.check !== 'ok' || !outcome.result) throw new ApiError(400, CODE_REFUSALS[outcome.check]);
-      return outcome.result;
+      const refuseRegistered = () => {
+        if (findAccountByMobile(app.db, userMobile)) throw new ApiError(409, '该手机号已注册');
+      };
+      // The code is checked before the password is hashed: a made-up code costs no hash.
+      return hashing(async () => {
+        const check = app.db
+          .transaction(() => {
+            refuseRegistered();
+            return checkCode(app.db, userMobile, 'register', code, app.now());
+          })
+          .immediate();
+        if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);
+        const passwordHash = await hashPassword(newPassword);
+        return app.db
+          .transaction(() => {
+            refuseRegistered();
+            const accountId = createAccount(app.db, { mobile: userMobile, realName, passwordHash }, app.now());
+            return signIn(accountId, userMobile, realName);
+          })
+          .immediate();
+      });
     },
   });
 
   app.post<{ Body: ModifyPasswordBody }>('/api/ModifyPassword', {
-    config: json,
+    ...visitorWrite,
     schema: {
       body: jsonBody({ UserName: text(20), Password: password, Validatecode: text(20) }),
       response: answers(emptyAnswer),
@@ -175,22 +195,31 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       const userMobile = mobile(body.UserName, 'UserName');
       const newPassword = checkPassword(body.Password);
       const code = filled(body.Validatecode, 'Validatecode');
-      if (!findAccountByMobile(app.db, userMobile)) throw new ApiError(404, '该手机号未注册');
-      const passwordHash = await hashPassword(newPassword);
-      const check = app.db
-        .transaction(() => {
-          const account = findAccountByMobile(app.db, userMobile);
-          if (!account) throw new ApiError(404, '该手机号未注册');
-          const result = checkCode(app.db, userMobile, 'reset', code, app.now());
-          if (result === 'ok') {
+      const registered = () => {
+        const account = findAccountByMobile(app.db, userMobile);
+        if (!account) throw new ApiError(404, '该手机号未注册');
+        return account;
+      };
+      await hashing(async () => {
+        const check = app.db
+          .transaction(() => {
+            registered();
+            return checkCode(app.db, userMobile, 'reset', code, app.now());
+          })
+          .immediate();
+        if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);
+        const passwordHash = await hashPassword(newPassword);
+        const accountId = app.db
+          .transaction(() => {
+            const account = registered();
             setPasswordHash(app.db, account.id, passwordHash);
             revokeAccessTokens(app.db, account.id);
-          }
-          return result;
-        })
-        .immediate();
-      if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);
-      throttle.succeeded(userMobile);
+            return account.id;
+          })
+          .immediate();
+        app.tokensEnded(accountId);
+      });
+      throttle.forget(userMobile);
       return {};
     },
   });

@@ -3,10 +3,10 @@ import type { GoodsRecord, ListAnswer, PublishRecord, RecordId } from '../../../
 import { addGoods, findGoods, goodsNear, listOwnGoods, setGoodsStatus, type GoodsStatus, type Place } from '../repositories/goods';
 import { latestPosition } from '../repositories/positions';
 import { findOwnVehicle } from '../repositories/vehicles';
-import { ApiError } from '../errors';
+import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { isCalendarDate } from '../time';
-import { coordinate, filled, mobile, optionalAmount, toId, toPage } from './input';
+import { coordinate, filled, mobile, optionalAmount, toId, toPage } from '../input';
 import {
   answers,
   createAnswer,
@@ -21,7 +21,6 @@ import {
   query,
   text,
 } from './schemas';
-import { NO_SUCH_VEHICLE } from './vehicles';
 
 type PublishForm = Record<keyof PublishRecord, string>;
 
@@ -68,6 +67,8 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   const number = text(24);
   app.post<{ Body: PublishForm }>('/api/ProductGoods/PostGoods', {
     config: { signedIn: true, bodyEncoding: 'form' },
+    // After the account is known, before the body is checked: every try counts.
+    preHandler: app.publishLimit,
     schema: {
       body: formBody({
         Describe: text(400),

@@ -3,12 +3,11 @@ import type { ListAnswer, OrderRecord, RecordId } from '../../../src/api/records
 import { findGoods } from '../repositories/goods';
 import { createOrder, findOwnOrderState, listOrders, moveOrder, ORDER_STATES, type OrderState } from '../repositories/orders';
 import { findOwnVehicle } from '../repositories/vehicles';
-import { ApiError } from '../errors';
+import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { NO_SUCH_GOODS } from './goods';
-import { toId, toPage } from './input';
+import { toId, toPage } from '../input';
 import { answers, createAnswer, emptyAnswer, idValue, jsonBody, listAnswer, orderRecord, pageIndexParam, query } from './schemas';
-import { NO_SUCH_VEHICLE } from './vehicles';
 
 const ALREADY_TAKEN = '该货物已被接单';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PushRegistration, VersionAnswer } from '../../../src/api/records';
 import { announcedVersion, storePushRegistration } from '../repositories/platform';
-import { filled } from './input';
+import { filled } from '../input';
 import { answers, createAnswer, jsonBody, query, text } from './schemas';
 
 const versionResult = {
@@ -25,6 +25,7 @@ export const platformRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: PushRegistration }>('/api/RegJPush', {
     config: { bodyEncoding: 'json' },
+    onRequest: app.visitorWriteLimits,
     schema: {
       body: jsonBody({
         UserCode: text(32),

@@ -2,12 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CurrentPositionAnswer } from '../../../src/api/records';
 import { latestPosition, trackBetween } from '../repositories/positions';
 import { findOwnVehicleByPlate } from '../repositories/vehicles';
-import { ApiError } from '../errors';
+import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { parseTime } from '../time';
-import { plateNumber, toPage } from './input';
+import { plateNumber, toPage } from '../input';
 import { answers, currentPosition, listAnswer, pageIndexParam, query, text, trackPoint } from './schemas';
-import { NO_SUCH_VEHICLE } from './vehicles';
 
 export const MAX_TRACK_PAGE = 5000;
 

@@ -1,57 +1,6 @@
 // JSON schemas shared by the routes. Query and form values are texts on the wire and are declared as strings;
 // the server's validator does not coerce types (see app.ts), so a JSON number where a text belongs is refused.
 
-/** How refusals name a field in "请填写…" and "…格式不正确". */
-export const FIELD_LABELS: Record<string, string> = {
-  Account: '账号',
-  Password: '密码',
-  UserName: '手机号',
-  PhoneNumber: '手机号',
-  UserRealName: '姓名',
-  Validatecode: '验证码',
-  SIMID: 'SIM卡号',
-  ID: '编号',
-  pageIndex: '页码',
-  pageSize: '每页条数',
-  Describe: '货物描述',
-  Contact: '联系人',
-  ContactWay: '联系方式',
-  Length: '长度',
-  Tonnage: '货物重量',
-  OLocationAddress: '始发地详细地址',
-  OLocationProvince: '始发地省份',
-  OLocationCity: '始发地城市',
-  OLocationCounty: '始发地区县',
-  OLongitude: '始发地经度',
-  OLatitude: '始发地纬度',
-  DLocationAddress: '目的地详细地址',
-  DLocationProvince: '目的地省份',
-  DLocationCity: '目的地城市',
-  DLocationCounty: '目的地区县',
-  DLongitude: '目的地经度',
-  DLatitude: '目的地纬度',
-  ExpectedFreight: '期望运费',
-  Appointment: '预约装车时间',
-  DriverName: '车主姓名',
-  DriverMobile: '车主电话',
-  PlateNumber: '车牌号',
-  plateNumber: '车牌号',
-  LoadWeight: '载货总重量',
-  DriverID: '车辆编号',
-  GoodsID: '货物编号',
-  state: '订单状态',
-  range: '范围',
-  type: '应用类型',
-  requestTime: '开始时间',
-  endTime: '结束时间',
-  UserCode: '用户',
-  DeviceId: '设备编号',
-  NewId: '设备别名',
-  deviceType: '设备类型',
-  deviceTypeS: '设备平台',
-  app: '应用类型',
-};
-
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** An identifier as the server gave it (a number) or as an address carries it (a text of digits). */

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ListAnswer, VehicleRecord } from '../../../src/api/records';
+import { PLACES } from '../db/seedData';
+import { addPosition } from '../repositories/positions';
 import { addVehicle, findOwnVehicleByPlate, listVehicles, setLoadState, type LoadState } from '../repositories/vehicles';
-import { ApiError } from '../errors';
+import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
-import { filled, mobile, optionalAmount, plateNumber, toPage } from './input';
+import { filled, mobile, optionalAmount, plateNumber, toPage } from '../input';
 import {
   answers,
   createAnswer,
@@ -25,9 +27,15 @@ interface VehicleForm {
   LoadWeight: string;
 }
 
-export const NO_SUCH_VEHICLE = '没有找到该车辆';
-
 export const vehicleRoutes: FastifyPluginAsync = async (app) => {
+  // A vehicle added in a demo has no device to report its position; it stands in Zhengzhou, among the demo goods,
+  // so that the nearby goods can be tried with it at once. Production answers that it has no position yet.
+  const parkAtDemoCity = (vehicleId: number): void => {
+    const city = PLACES.zhengzhou;
+    const place = `${city.province}${city.city}${city.county}`;
+    addPosition(app.db, vehicleId, { lng: city.lng, lat: city.lat, fixedAt: app.now(), place, speed: 0 });
+  };
+
   app.get<{ Querystring: { pageIndex?: string } }>('/api/Driver/GetDriver', {
     config: { signedIn: true },
     schema: { querystring: query({ pageIndex: pageIndexParam }, []), response: answers(listAnswer(vehicleRecord)) },
@@ -65,7 +73,9 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
       const id = app.db
         .transaction(() => {
           if (findOwnVehicleByPlate(app.db, owner, vehicle.plateNumber)) throw new ApiError(409, '该车牌号已添加');
-          return addVehicle(app.db, owner, vehicle, app.now());
+          const id = addVehicle(app.db, owner, vehicle, app.now());
+          if (app.settings.mode === 'development') parkAtDemoCity(id);
+          return id;
         })
         .immediate();
       return { ID: id };

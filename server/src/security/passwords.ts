@@ -1,4 +1,6 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit from 'p-limit';
+import { ApiError } from '../errors';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 } as const;
@@ -33,3 +35,16 @@ export async function verifyPassword(password: string, stored: string | null): P
 
 /** A stored hash that no password matches, for accounts that cannot sign in. */
 export const UNUSABLE_PASSWORD_HASH = '!';
+
+export const HASHING_BUSY = '当前登录的人太多，请稍后再试';
+
+export type HashGate = <T>(task: () => Promise<T>) => Promise<T>;
+
+/**
+ * Runs password work at most `concurrency` at a time, so that hashing leaves libuv's threads to file reads and
+ * compression; with `queue` tasks already waiting, a further one is refused with 503 rather than held.
+ */
+export function hashGate(concurrency: number, queue: number): HashGate {
+  const limit = pLimit(concurrency);
+  return (task) => (limit.pendingCount >= queue ? Promise.reject(new ApiError(503, HASHING_BUSY)) : limit(task));
+}

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, MESSAGES } from '../errors';
+import { ApiError, MESSAGES, NO_SUCH_VEHICLE } from '../errors';
 import { findOwnVehicleByPlate } from '../repositories/vehicles';
-import { plateNumber } from '../routes/input';
-import { NO_SUCH_VEHICLE } from '../routes/vehicles';
+import { plateNumber } from '../input';
 import { parseTime } from '../time';
 import { reportPosition } from './feed';
 

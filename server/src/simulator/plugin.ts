@@ -1,31 +1,54 @@
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { thinNewestFix } from '../repositories/fleet';
 import { devReportRoutes } from './devReports';
+import { devDriveRoutes } from './devDrive';
 import { reportPosition } from './feed';
 import { loadPlaceNamer } from './places';
-import { Simulator } from './simulator';
+import { Simulator, type SimulatorOptions } from './simulator';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The demo fleet's simulator; it drives by itself in development mode only. */
     simulator: Simulator;
+    /** The simulator's clock: the server's, plus what `POST /dev/simulator/drive` has moved it on. */
+    simulatorClock: { now(): number; advance(ms: number): void };
   }
 }
+
+/**
+ * The fleet reports every few seconds; its stored track keeps one fix per this spacing (and the newest), so that
+ * a whole day of it, about 960 fixes, fits the app's one page of 1000 track points.
+ */
+export const TRACK_SPACING_MS = 90_000;
 
 const TICK_MS = 1_000;
 const PRUNE_EVERY_MS = 3_600_000;
 
+/** Stores a fleet report on the thinned track and pushes it to the owner. */
+export function fleetReporter(app: Pick<FastifyInstance, 'db' | 'hub'>): SimulatorOptions['report'] {
+  return (vehicle, report) => {
+    thinNewestFix(app.db, vehicle.id, TRACK_SPACING_MS);
+    reportPosition(app, vehicle, report);
+  };
+}
+
 /** Development and test mode: the demo fleet's simulator and the device-report route. */
 export const simulatorPlugin = fp(
   async (app) => {
+    let ahead = 0;
+    const clock = { now: () => app.now() + ahead, advance: (ms: number) => void (ahead += ms) };
     const simulator = new Simulator({
       db: app.db,
-      now: app.now,
+      now: clock.now,
       demoMobile: app.settings.demoMobile,
       namePlace: loadPlaceNamer(),
-      report: (vehicle, report) => reportPosition(app, vehicle, report),
+      report: fleetReporter(app),
     });
     app.decorate('simulator', simulator);
+    app.decorate('simulatorClock', clock);
     await app.register(devReportRoutes);
+    await app.register(devDriveRoutes);
     if (app.settings.mode !== 'development') return;
 
     // A failing turn is logged and the next one tries again; an error thrown out of a timer would end the server.

@@ -1,40 +1,9 @@
 // Modal dialogs with caller-made buttons. The dialog layer (Vant) loads on the first dialog.
-import { reactive } from 'vue';
-import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
-import type { Message } from './markup';
+import { addDialog, dropAllDialogs, type DialogOptions } from './dialogState';
 import { mountLayer } from './mountLayer';
 
-export type ButtonKind = 'button-positive' | 'button-stable';
+export type { ButtonKind, DialogButton, DialogOptions } from './dialogState';
 
-export interface DialogButton {
-  text: string;
-  type?: ButtonKind;
-  /** Called with the tap event; cancelling its default keeps the dialog open. */
-  onTap?: (event: Event) => unknown;
-}
-
-export interface DialogOptions {
-  title?: string;
-  message?: Message;
-  buttons?: DialogButton[];
-}
-
-export interface OpenDialog {
-  id: number;
-  title: string;
-  message: Message;
-  buttons: DialogButton[];
-  shown: boolean;
-}
-
-interface Pending {
-  resolve: (value: unknown) => void;
-  withdrawBack: () => void;
-}
-
-export const openDialogs = reactive<OpenDialog[]>([]);
-const pending = new Map<number, Pending>();
-let nextId = 0;
 let layer: Promise<void> | undefined;
 
 /** Loads and mounts the dialog layer once. Should its chunk fail to load, the open dialogs close without a value. */
@@ -43,8 +12,7 @@ export function loadDialogLayer(): Promise<void> {
     ({ default: component }) => mountLayer(component, 'dialogs'),
     () => {
       layer = undefined;
-      for (const id of [...pending.keys()]) closeDialog(id, undefined);
-      openDialogs.splice(0);
+      dropAllDialogs();
     },
   );
   return layer;
@@ -52,39 +20,6 @@ export function loadDialogLayer(): Promise<void> {
 
 /** Completes, when the dialog closes, with what the closing button's action returned. */
 export function openDialog(options: DialogOptions): Promise<unknown> {
-  const id = ++nextId;
   void loadDialogLayer();
-  openDialogs.push({
-    id,
-    title: options.title ?? '提示',
-    message: options.message ?? '',
-    buttons: options.buttons ?? [],
-    shown: true,
-  });
-  return new Promise((resolve) => {
-    // The back key closes the newest dialog without a value.
-    const withdrawBack = registerBackAction(() => closeDialog(id, undefined), BACK_PRIORITY.dialog);
-    pending.set(id, { resolve, withdrawBack });
-  });
-}
-
-export function closeDialog(id: number, value: unknown): void {
-  const entry = pending.get(id);
-  if (!entry) return;
-  pending.delete(id);
-  entry.withdrawBack();
-  const dialog = openDialogs.find((d) => d.id === id);
-  if (dialog) dialog.shown = false;
-  entry.resolve(value);
-}
-
-export function tapButton(id: number, button: DialogButton, event: Event): void {
-  const value = button.onTap?.(event);
-  if (!event.defaultPrevented) closeDialog(id, value);
-}
-
-/** Drops a closed dialog once its leaving transition is over. */
-export function removeDialog(id: number): void {
-  const index = openDialogs.findIndex((d) => d.id === id);
-  if (index >= 0 && !openDialogs[index]!.shown) openDialogs.splice(index, 1);
+  return addDialog(options);
 }

@@ -106,6 +106,40 @@ describe('FormField', () => {
   });
 });
 
+describe('the enter key', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const enter = (wrapper: ReturnType<typeof mountRegistration>, name: string) =>
+    wrapper.find(`input[name="${name}"]`).trigger('keydown', { key: 'Enter', keyCode: 13 });
+
+  it('labels the keys "next" up to the last field and "go" on it, and moves to the next field', async () => {
+    const wrapper = mountRegistration();
+    const hints = wrapper.findAll('input').map((input) => input.attributes('enterkeyhint'));
+    expect(hints).toEqual(['next', 'next', 'next', 'go']);
+    await enter(wrapper, 'userName');
+    expect(document.activeElement).toBe(wrapper.find('input[name="password"]').element);
+  });
+
+  it('submits from the last field: an invalid form is marked submitted and sends nothing, a valid one is sent', async () => {
+    const onSubmit = vi.fn();
+    const wrapper = mountRegistration(onSubmit);
+    await enter(wrapper, 'verifyCode');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(messages(wrapper)).toEqual(['该信息必填', '该信息必填', '该信息必填', '该信息必填']);
+
+    await wrapper.find('input[name="userName"]').setValue('13812345678');
+    await wrapper.find('input[name="password"]').setValue('secret1');
+    await wrapper.find('input[name="password2"]').setValue('secret1');
+    await wrapper.find('input[name="verifyCode"]').setValue('123456');
+    await enter(wrapper, 'verifyCode');
+    expect(onSubmit).toHaveBeenCalledWith({
+      userName: '13812345678', password: 'secret1', password2: 'secret1', verifyCode: '123456',
+    });
+  });
+});
+
 function backspace(target: Element): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: 'Backspace', keyCode: 8, bubbles: true, cancelable: true });
   target.dispatchEvent(event);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { useForm } from './useForm';
 
 function registrationForm(onSubmit = vi.fn()) {
@@ -196,6 +197,26 @@ describe('useForm', () => {
     expect([form.touched, form.dirty, form.submitted]).toEqual([false, false, false]);
     expect(form.fields.cph.message).toBe('');
     expect(form.fields.cph.errors).toEqual(['required']);
+  });
+
+  it('keeps the text of a field kept on reset, and requires a field only while its condition holds', () => {
+    const shown = ref(false);
+    const form = useForm({
+      fields: {
+        lxr: { required: true, keepOnReset: true, initial: '王师傅' },
+        hwms: { required: true },
+        yyzcsj: { required: () => shown.value },
+      },
+    });
+    form.fields.lxr.input('李四');
+    form.fields.hwms.input('钢材');
+    expect(form.valid).toBe(true);
+    shown.value = true;
+    expect(form.fields.yyzcsj.errors).toEqual(['required']);
+    expect(form.valid).toBe(false);
+    form.reset();
+    expect(form.values).toMatchObject({ lxr: '李四', hwms: '' });
+    expect(form.fields.lxr.dirty).toBe(false);
   });
 
   it('clears the marks and keeps the texts on setPristine', () => {

@@ -12,7 +12,10 @@ export interface FieldOptions {
   kind?: FieldKind;
   /** The text when the form is built and after every reset; a function is read again at each reset. */
   initial?: FieldInput | (() => FieldInput);
-  required?: boolean;
+  /** A reset leaves the text as it is (and only clears the marks). */
+  keepOnReset?: boolean;
+  /** A function for a field that is required only at times, such as while its row is shown. */
+  required?: boolean | (() => boolean);
   minlength?: number;
   validators?: readonly RuleValidatorName[];
   /** The name of another field of the form whose text this field must repeat (`verifyEqualTo`). */
@@ -43,7 +46,7 @@ export interface FormField<V extends FieldValue = FieldValue> {
   input(text: string): void;
   touch(): void;
   set(value: FieldInput): void;
-  /** Back to the initial text, untouched and pristine. */
+  /** Back to the initial text (unless `keepOnReset`), untouched and pristine. */
   reset(): void;
   /** Untouched and pristine; the text stays. */
   setPristine(): void;
@@ -154,7 +157,8 @@ function createField(
     const failing: ErrorKey[] = [];
     const current = value.value;
     const blank = kind === 'number' ? text.value.trim() === '' : current === '';
-    if (options.required && blank) failing.push('required');
+    const required = typeof options.required === 'function' ? options.required() : options.required;
+    if (required && blank) failing.push('required');
     if (options.minlength !== undefined && typeof current === 'string' && current !== '' &&
       [...current].length < options.minlength) {
       failing.push('minlength');
@@ -197,7 +201,7 @@ function createField(
       text.value = toText(input);
     },
     reset() {
-      text.value = initial();
+      if (!options.keepOnReset) text.value = initial();
       setPristine();
     },
     setPristine,

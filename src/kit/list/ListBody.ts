@@ -28,6 +28,7 @@ export default defineComponent({
         VanList,
         {
           ref: vanList,
+          role: emptyShow.value ? undefined : 'feed',
           loading: loadingMore.value,
           'onUpdate:loading': (value: boolean) => (loadingMore.value = value),
           finished: !moreDataCanBeLoaded.value,

@@ -1,10 +1,12 @@
 // Each case mounts its own small host component.
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive, nextTick, ref, type Component } from 'vue';
+import { defineComponent, h, KeepAlive, nextTick, reactive, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { jAlert } from '@/kit/feedback';
 import { emitEvent } from '@/core/events';
+import { SCREEN_ENTRY } from '@/core/screenEntry';
+import { SCREEN_NAMES, type ScrollHandle } from '@/core/screenNames';
 import { FAIL_DELAY_MS } from './useContentIntercept';
 import { useViewRefresh, viewRefreshMarks } from './marks';
 import { triggerPtr, TRIGGER_DELAY_MS } from './pullToRefresher';
@@ -26,7 +28,7 @@ const CountingRow = defineComponent({
   },
 });
 
-function mountList(request: (pageIndex: number) => Promise<unknown>, handle = 'test-content') {
+function mountList(request: (pageIndex: number) => Promise<unknown>, handle: ScrollHandle = 'orderAll-content') {
   const list = usePagedList<Row>({ request });
   const wrapper = mount(
     defineComponent({
@@ -190,28 +192,28 @@ describe('reload marks', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  it('an empty or missing name marks nothing', () => {
+  it('an empty, missing or unknown name marks nothing', () => {
     emitEvent('viewRefresh.trigger', '');
     emitEvent('viewRefresh.trigger');
-    expect(viewRefreshMarks.has('')).toBe(false);
-    expect(viewRefreshMarks.take('')).toBe(false);
-    expect(viewRefreshMarks.take('undefined')).toBe(false);
+    emitEvent('viewRefresh.trigger', 'trailerAl');
+    expect(SCREEN_NAMES.filter((name) => viewRefreshMarks.has(name))).toEqual([]);
   });
 
-  it('waits for the entry transition to end before reloading', async () => {
-    vi.useFakeTimers();
+  it('waits until the frame reports the end of the entry transition, and takes its name from the frame', async () => {
     const onRefresh = vi.fn();
+    const entry = reactive({ name: 'goodsAll' as const, entering: true });
     const Entering = defineComponent({
       setup() {
-        useViewRefresh({ name: 'goodsAll', onRefresh });
-        return () => h('div', { class: 'screen-page screen-ios-forward-enter-active' });
+        useViewRefresh({ onRefresh });
+        return () => h('div', { class: 'screen-page' });
       },
     });
     emitEvent('viewRefresh.trigger', 'goodsAll');
-    const wrapper = mount(Entering, { attachTo: document.body });
-    await vi.advanceTimersByTimeAsync(0);
+    mount(Entering, { global: { provide: { [SCREEN_ENTRY as symbol]: entry } } });
+    await flushPromises();
     expect(onRefresh).not.toHaveBeenCalled();
-    wrapper.element.dispatchEvent(new Event('transitionend'));
+    entry.entering = false;
+    await flushPromises();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

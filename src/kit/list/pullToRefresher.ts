@@ -1,4 +1,6 @@
 // `triggerPtr`: starts a list's pull-to-refresh from code, as if the user had pulled.
+import type { ScrollHandle } from '@/core/screenNames';
+
 export const TRIGGER_DELAY_MS = 100;
 
 export interface Refresher {
@@ -10,10 +12,10 @@ export interface Refresher {
   isActive(): boolean;
 }
 
-const refreshers = new Map<string, Refresher[]>();
+const refreshers = new Map<ScrollHandle, Refresher[]>();
 
 /** Names a list's scroll area by its handle; returns the function that withdraws it. */
-export function registerRefresher(handle: string, refresher: Refresher): () => void {
+export function registerRefresher(handle: ScrollHandle, refresher: Refresher): () => void {
   const list = refreshers.get(handle) ?? [];
   list.push(refresher);
   refreshers.set(handle, list);
@@ -24,13 +26,13 @@ export function registerRefresher(handle: string, refresher: Refresher): () => v
   };
 }
 
-function find(handle: string): Refresher | undefined {
+function find(handle: ScrollHandle): Refresher | undefined {
   const list = refreshers.get(handle) ?? [];
   return list.find((refresher) => refresher.isActive()) ?? list[list.length - 1];
 }
 
 export const pullToRefresher = {
-  triggerPtr(handle: string): void {
+  triggerPtr(handle: ScrollHandle): void {
     const refresher = find(handle);
     if (!refresher) return;
     refresher.scrollArea()?.scrollTo({ top: 0, behavior: 'smooth' });
@@ -42,4 +44,4 @@ export const pullToRefresher = {
 };
 
 /** `triggerPtr` of `pullToRefresher`, looked up at each call. */
-export const triggerPtr = (handle: string): void => pullToRefresher.triggerPtr(handle);
+export const triggerPtr = (handle: ScrollHandle): void => pullToRefresher.triggerPtr(handle);

@@ -6,8 +6,9 @@ import { markForRefresh, runRowAction, triggerPtr, usePagedList } from '@/kit/li
 import { appContext } from '@/core/context';
 import { navigator } from '@/shell/navigator';
 import { global } from '@/core/settings';
+import { scrollHandleOf } from '@/shell/screens';
 
-export const GOODS_NEAREST_HANDLE = 'goodsNearest-content';
+export const GOODS_NEAREST_HANDLE = scrollHandleOf('goodsNearest');
 
 export interface RangeOption {
   value: string;

@@ -1,6 +1,6 @@
 // The lines of a goods row, shared by the nearby, listed and removed goods.
 import type { GoodsRecord } from '@/api/records';
-import { dateStrFormat, toCurrency } from '@/kit/format';
+import { dateStrFormat, text, toCurrency } from '@/kit/format';
 import { isShown } from '@/kit/list';
 
 const NBSP = '\u00a0';
@@ -15,21 +15,21 @@ export interface GoodsAction {
 }
 
 export function goodsDescription(goods: GoodsRecord): string {
-  let text = `描述：${goods.Describe}`;
-  if (isShown(goods.Length)) text += `${NBSP.repeat(2)}${goods.Length}米`;
-  if (isShown(goods.Tonnage)) text += `${NBSP.repeat(2)}${goods.Tonnage}吨`;
-  return text;
+  let line = text`描述：${goods.Describe}`;
+  if (isShown(goods.Length)) line += `${NBSP.repeat(2)}${goods.Length}米`;
+  if (isShown(goods.Tonnage)) line += `${NBSP.repeat(2)}${goods.Tonnage}吨`;
+  return line;
 }
 
-export const goodsContact = (goods: GoodsRecord) => `联系人：${goods.Contact}${NBSP.repeat(2)}${goods.ContactWay}`;
+export const goodsContact = (goods: GoodsRecord) => text`联系人：${goods.Contact}${NBSP.repeat(2)}${goods.ContactWay}`;
 
 export const goodsOrigin = (goods: GoodsRecord, withAddress = true) =>
-  `始发地：${goods.OLocation}${withAddress ? goods.OLocationAddress : ''}`;
+  text`始发地：${goods.OLocation}${withAddress ? goods.OLocationAddress : ''}`;
 
 export const goodsDestination = (goods: GoodsRecord, withAddress = true) =>
-  `目的地：${goods.DLocation}${withAddress ? goods.DLocationAddress : ''}`;
+  text`目的地：${goods.DLocation}${withAddress ? goods.DLocationAddress : ''}`;
 
-export const goodsDistance = (goods: GoodsRecord) => `距离：${goods.Distance ?? ''}公里`;
+export const goodsDistance = (goods: GoodsRecord) => text`距离：${goods.Distance}公里`;
 
 /** The date part of the loading time. */
 export const goodsDate = (goods: GoodsRecord) => dateStrFormat(goods.Appointment) ?? '';

@@ -3,8 +3,9 @@ import { api } from '@/api/api';
 import type { OrderRecord } from '@/api/records';
 import { runRowAction, triggerPtr, usePagedList } from '@/kit/list';
 import type { OrderActionName } from './orderRow';
+import { scrollHandleOf } from '@/shell/screens';
 
-export const ORDER_ALL_HANDLE = 'orderAll-content';
+export const ORDER_ALL_HANDLE = scrollHandleOf('orderAll');
 
 /** Each action's question, notice and server operation (of the same name). */
 export const ORDER_ACTIONS: Record<OrderActionName, { question: string; notice: string }> = {

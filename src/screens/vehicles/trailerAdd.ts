@@ -1,12 +1,10 @@
 // 添加车辆: the form for a new vehicle, with the owner's name and mobile number taken from the session.
 import { api } from '@/api/api';
 import type { VehicleToAdd } from '@/api/records';
-import { jAlert, jLoading } from '@/kit/feedback';
 import { useForm, type FormValues } from '@/kit/forms';
-import { markForRefresh, messageOf } from '@/kit/list';
 import { session } from '@/session/session';
 import { appContext } from '@/core/context';
-import { navigator } from '@/shell/navigator';
+import { usePublish } from '@/screens/common/usePublish';
 import { global } from '@/core/settings';
 
 export const ADD_TRAILER_FIELDS = {
@@ -34,7 +32,7 @@ export function vehicleBody(values: AddTrailerValues): VehicleToAdd {
 }
 
 export function trailerAddCtrl() {
-  let sending = false;
+  const publish = usePublish();
   const addTrailerForm = useForm({ fields: ADD_TRAILER_FIELDS, onSubmit: (values) => void submit(values) });
 
   /** Every field back to its default (the session's name and mobile number), pristine and untouched. */
@@ -42,29 +40,15 @@ export function trailerAddCtrl() {
     form.reset();
   }
 
-  async function submit(values: AddTrailerValues): Promise<void> {
-    if (sending) return;
-    sending = true;
-    jLoading.show();
-    let answer: { ID?: unknown } | undefined;
-    try {
-      answer = (await api.postDriver({ params: vehicleBody(values) })) as { ID?: unknown } | undefined;
-    } catch (failure) {
-      jLoading.hide();
-      void jAlert.showOnce({ message: messageOf(failure) });
-      return;
-    } finally {
-      sending = false;
-    }
-    jLoading.hide();
-    // Only an answer that names the new vehicle counts as added.
-    if (!answer || typeof answer !== 'object' || answer.ID === undefined || answer.ID === null || answer.ID === '') return;
-    jAlert.notify({ message: '添加成功' });
-    const question = jAlert.confirm({ message: '跳转到我的车辆？', cancelText: '继续添加' });
-    reset();
-    const goThere = await question;
-    markForRefresh('trailerAll');
-    if (goThere === true) void navigator.go('trailerAll');
+  function submit(values: AddTrailerValues): Promise<void> {
+    return publish({
+      send: () => api.postDriver({ params: vehicleBody(values) }),
+      notice: '添加成功',
+      question: '跳转到我的车辆？',
+      stayText: '继续添加',
+      list: 'trailerAll',
+      reset,
+    });
   }
 
   return {

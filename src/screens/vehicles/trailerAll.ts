@@ -1,23 +1,25 @@
 // 我的车辆: the owner's vehicles with their load state.
 import { api } from '@/api/api';
 import type { VehicleRecord } from '@/api/records';
+import { text } from '@/kit/format';
 import { isShown, runRowAction, triggerPtr, usePagedList } from '@/kit/list';
 import { navigator } from '@/shell/navigator';
+import { scrollHandleOf } from '@/shell/screens';
 
-export const TRAILER_ALL_HANDLE = 'trailerAll-content';
+export const TRAILER_ALL_HANDLE = scrollHandleOf('trailerAll');
 
 const NBSP = '\u00a0';
 
 /** Plate number, then "   17.5米" and "   32吨" where those are given. */
 export function vehicleTitle(vehicle: VehicleRecord): string {
-  let text = vehicle.PlateNumber;
-  if (isShown(vehicle.Length)) text += `${NBSP.repeat(3)}${vehicle.Length}米`;
-  if (isShown(vehicle.LoadWeight)) text += `${NBSP.repeat(3)}${vehicle.LoadWeight}吨`;
-  return text;
+  let line = text`${vehicle.PlateNumber}`;
+  if (isShown(vehicle.Length)) line += `${NBSP.repeat(3)}${vehicle.Length}米`;
+  if (isShown(vehicle.LoadWeight)) line += `${NBSP.repeat(3)}${vehicle.LoadWeight}吨`;
+  return line;
 }
 
 export function vehicleOwner(vehicle: VehicleRecord): string {
-  return `${vehicle.DriverName}${NBSP.repeat(2)}${vehicle.DriverMobile}`;
+  return text`${vehicle.DriverName}${NBSP.repeat(2)}${vehicle.DriverMobile}`;
 }
 
 /** 0 sets the vehicle empty, 1 full. */

@@ -8,6 +8,8 @@ interface BaseLayerData {
   outline: number[];
   borders: number[];
   areas: { code: string; name: string; label: [number, number]; polygons: number[][][] }[];
+  roadGrid?: number;
+  roads?: { ref: string; line: number[] }[];
 }
 
 let loading: Promise<BaseLayerData> | undefined;
@@ -74,7 +76,44 @@ export async function drawBaseLayer(map: L.Map, alive: () => boolean): Promise<v
   };
   map.on('zoomend', showLabels);
   showLabels();
+  drawRoads(map, data, common);
   followPlaces(map, renderer);
+}
+
+// Expressways: a thin line at country zooms, a cased road closer in, with their numbers from zoom 8.
+const ROAD_ZOOMS = { min: 5, cased: 8, numbered: 8 };
+const roadWidth = (zoom: number) => (zoom < 7 ? 1.5 : zoom < 10 ? 3 : 5);
+
+function drawRoads(map: L.Map, data: BaseLayerData, common: L.PolylineOptions): void {
+  const lines = (data.roads ?? []).map((road) => ({ ref: road.ref, points: decode(road.line, data.roadGrid ?? data.grid) }));
+  if (lines.length === 0) return;
+  const paths = lines.map((line) => line.points);
+  const casing = L.polyline(paths, { ...common, color: '#d98b2b', lineCap: 'round', lineJoin: 'round' });
+  const road = L.polyline(paths, { ...common, color: '#f7c56b', lineCap: 'round', lineJoin: 'round' });
+  const numbers = L.layerGroup(
+    lines.map((line) => {
+      const middle = line.points[Math.floor(line.points.length / 2)] ?? [0, 0];
+      return L.marker(middle, {
+        pane: 'amap-base-labels',
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ className: 'amap-road-number', html: `<span>${escapeText(line.ref)}</span>`, iconSize: undefined }),
+      });
+    }),
+  );
+  const restyle = () => {
+    const zoom = map.getZoom();
+    const shown = zoom >= ROAD_ZOOMS.min;
+    const width = roadWidth(zoom);
+    for (const layer of [casing, road]) if (!shown) layer.remove();
+    if (!shown) return numbers.remove();
+    casing.setStyle({ weight: zoom >= ROAD_ZOOMS.cased ? width + 2 : width }).addTo(map);
+    road.setStyle({ weight: width, opacity: zoom >= ROAD_ZOOMS.cased ? 1 : 0 }).addTo(map);
+    if (zoom >= ROAD_ZOOMS.numbered) numbers.addTo(map);
+    else numbers.remove();
+  };
+  map.on('zoomend', restyle);
+  restyle();
 }
 
 // Seats of prefectures, and closer in of counties, named as the view moves: the only landmarks at street zooms.
@@ -102,7 +141,12 @@ function followPlaces(map: L.Map, renderer: L.Renderer): void {
       .then(({ places = [] }) => {
         if (asked !== controller) return;
         layer.clearLayers();
+        const taken: Box[] = [];
+        // Cities come first: a county whose name would run into a name already drawn waits for a closer zoom.
         for (const [name, lng, lat, rank] of places) {
+          const box = labelBox(map.latLngToContainerPoint([lat, lng]), name, rank);
+          const fits = !taken.some((other) => overlaps(box, other));
+          if (!fits && rank === 2) continue;
           L.circleMarker([lat, lng], {
             renderer,
             pane: 'amap-base',
@@ -113,6 +157,8 @@ function followPlaces(map: L.Map, renderer: L.Renderer): void {
             fillColor: '#ffffff',
             fillOpacity: 1,
           }).addTo(layer);
+          if (!fits) continue;
+          taken.push(box);
           L.marker([lat, lng], {
             pane: 'amap-base-labels',
             interactive: false,
@@ -128,6 +174,21 @@ function followPlaces(map: L.Map, renderer: L.Renderer): void {
   map.on('moveend', refresh);
   refresh();
 }
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+// The label's box on screen as amap.css draws it: 6 px right of the dot, one character per font size.
+function labelBox(at: L.Point, name: string, rank: 1 | 2): Box {
+  const size = rank === 1 ? 12 : 11;
+  return { left: at.x - 4, top: at.y - size, right: at.x + 8 + [...name].length * size, bottom: at.y + size };
+}
+
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 function decode(arc: number[], grid: number): L.LatLngTuple[] {
   const points: L.LatLngTuple[] = [];

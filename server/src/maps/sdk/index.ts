@@ -1,6 +1,4 @@
 // The stand-in for the vendor's map API 1.3: the same global `AMap`, drawn with Leaflet over an offline base layer.
-import leafletCss from 'leaflet/dist/leaflet.css';
-import ownCss from './amap.css';
 import { config } from './config';
 import { event } from './events';
 import { Geocoder } from './geocoder';
@@ -12,12 +10,23 @@ import { loadPlugins } from './plugins';
 import { Polyline } from './polyline';
 
 const STYLE_ID = 'amap-stand-in-style';
-if (!document.getElementById(STYLE_ID)) {
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = `${leafletCss}\n${ownCss}`;
-  document.head.append(style);
+
+/** The SDK's style sheet, linked once; resolves when it has loaded (or failed: the map then draws unstyled). */
+function linkStyles(): Promise<void> {
+  const present = document.getElementById(STYLE_ID);
+  if (present) return Promise.resolve();
+  const link = document.createElement('link');
+  link.id = STYLE_ID;
+  link.rel = 'stylesheet';
+  link.href = `${config.base}/sdk.css`;
+  const loaded = new Promise<void>((resolve) => {
+    link.onload = () => resolve();
+    link.onerror = () => resolve();
+  });
+  document.head.append(link);
+  return loaded;
 }
+const styled = linkStyles();
 
 const AMap = {
   v: config.version,
@@ -40,7 +49,8 @@ const AMap = {
 
 if (config.callback) {
   const name = config.callback;
-  setTimeout(() => {
+  // Called once the styles are in, so that the first map is laid out as it will stay.
+  void styled.then(() => {
     const callback = (window as unknown as Record<string, unknown>)[name];
     if (typeof callback === 'function') callback();
   });

@@ -23,6 +23,7 @@ export class InfoWindow extends Evented {
   #popup: L.Popup;
   #content: string | HTMLElement;
   #position: LngLat | undefined;
+  #redraw: number | undefined;
   #map: AMapMap | null = null;
   #custom: boolean;
 
@@ -44,7 +45,11 @@ export class InfoWindow extends Evented {
       minWidth: size?.width ?? 50,
     });
     this.#popup.setContent(this.#content);
-    this.#popup.on('add', () => this.emit('open'));
+    this.#popup.on('add', () => {
+      // Leaflet names its cross in English.
+      this.#popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', '关闭');
+      this.emit('open');
+    });
     this.#popup.on('remove', () => {
       this.#map = null;
       this.emit('close');
@@ -58,6 +63,7 @@ export class InfoWindow extends Evented {
     this.#position = at;
     this.#popup.setLatLng([at.lat, at.lng]);
     this.#map = map;
+    this.#drawContent();
     this.#popup.openOn(map.leaflet);
   }
 
@@ -75,8 +81,16 @@ export class InfoWindow extends Evented {
 
   setContent(content: string | HTMLElement): void {
     this.#content = content;
-    this.#popup.setContent(content);
+    // An open window lays itself out again, which costs a forced layout: once a frame, however often it changes.
+    if (!this.#popup.isOpen()) this.#popup.setContent(content);
+    else this.#redraw ??= requestAnimationFrame(() => this.#drawContent());
     this.emit('change');
+  }
+
+  #drawContent(): void {
+    if (this.#redraw !== undefined) cancelAnimationFrame(this.#redraw);
+    this.#redraw = undefined;
+    this.#popup.setContent(this.#content);
   }
 
   getContent(): string | HTMLElement {

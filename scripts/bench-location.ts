@@ -1,0 +1,285 @@
+// Bench figures of 定位, measured through the real screen against the local server (test or development mode,
+// whose device-report route makes the hub speak): a hub message to the marker's new place, the heap over 20 visits,
+// a 1,000-point track drawn and fitted, a bare 1,000-point polyline of the stand-in SDK, and the base layer's size.
+// Alone: BENCH_URL=http://127.0.0.1:8100 npx tsx scripts/bench-location.ts (against a server already running).
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { call, loginInfo, type Session } from './bench-support';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+interface Context {
+  browser: Browser;
+  base: string;
+}
+
+const CPU_SLOWDOWN = 4;
+const DEMO = { mobile: process.env.DEMO_MOBILE || '13800138000', password: process.env.DEMO_PASSWORD || 'tarvolo123' };
+/** A demo vehicle whose device is silent: only the reports the bench sends move it. */
+const PLATE = '豫A2N816';
+const MESSAGES = 200;
+const VISITS = 20;
+const TRACK_POINTS = 1000;
+const POLYLINE_RUNS = 20;
+const MAP_KEY = process.env.MAP_KEY || '5d0f6a7c2e9b41d38a6c0b7e4f2d1a98';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+function check(condition: unknown, claim: string): asserts condition {
+  if (!condition) throw new Error(`定位 bench: the screen does not show what it claims: ${claim}`);
+}
+
+// Plain text, so that the runner's helpers for function names do not land in the page. Each hub message's arrival
+// is taken before the hub client sees it; each change of a marker's place as its style changes.
+const WATCH_SCRIPT = `
+window.__messages = [];
+window.__moves = [];
+const NativeSocket = window.WebSocket;
+window.WebSocket = class extends NativeSocket {
+  constructor(...args) {
+    super(...args);
+    this.addEventListener('message', function (event) {
+      if (String(event.data).includes('addNewMessageToPage')) window.__messages.push(performance.now());
+    });
+  }
+};
+new MutationObserver(function (records) {
+  for (const record of records) {
+    if (record.target.classList && record.target.classList.contains('amap-marker')) window.__moves.push(performance.now());
+  }
+}).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+function seedSession(text) {
+  if (!sessionStorage.getItem('bench-seeded')) {
+    localStorage.setItem('rigStewardloginInfo', text);
+    sessionStorage.setItem('bench-seeded', '1');
+  }
+}
+`;
+
+async function locationPhone(browser: Browser, session: Session) {
+  // The owners and the server keep China's time: the phone's day is the server's day.
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  await page.addInitScript(`${WATCH_SCRIPT}\n;seedSession(${JSON.stringify(loginInfo(session))});`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  return { page, heap };
+}
+
+const at = (ms: number) => {
+  // "yyyy-MM-dd HH:mm:ss" in China's time, `ms` after the start of today there.
+  const chinaNow = new Date(Date.now() + 8 * 3_600_000);
+  const midnight = Date.UTC(chinaNow.getUTCFullYear(), chinaNow.getUTCMonth(), chinaNow.getUTCDate());
+  return new Date(midnight + ms).toISOString().slice(0, 19).replace('T', ' ');
+};
+
+function report(base: string, session: Session, n: number, ms: number) {
+  return call(base, '/dev/positions', {
+    token: session,
+    json: { plateNumber: PLATE, lng: 113.6 + n * 0.0005, lat: 34.7 + n * 0.0003, speed: 60, place: '河南省郑州市', time: at(ms) },
+  });
+}
+
+async function openScreen(page: Page, base: string): Promise<void> {
+  const connected = page.waitForEvent('websocket', (socket) => socket.url().includes('/signalr/connect'));
+  await page.goto(`${base}/trailerAll`);
+  await page.locator('.screen-page .vehicle-row').filter({ hasText: PLATE }).getByRole('button', { name: '定位' }).click();
+  const socket = await connected;
+  // The hub's "connected" answer is its first frame: from then on, reports reach the screen.
+  await new Promise((resolve) => socket.once('framereceived', resolve));
+}
+
+const messagesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __messages: number[] }).__messages.length);
+
+/** Reports 15 s apart, so that each moves the marker at once; one at a time, each once the last has landed. */
+async function hubToMarker({ browser, base }: Context): Promise<Figure[]> {
+  const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
+  const { page } = await locationPhone(browser, session);
+  await openScreen(page, base);
+  const start = 8 * 3_600_000;
+  await report(base, session, 0, start);
+  await page.locator('.amap-info .vehicle-window').waitFor();
+  // The marker has its new place when the SDK's setPosition returns; the handling goes on with the window.
+  await page.evaluate(`
+    window.__placed = [];
+    const place = AMap.Marker.prototype.setPosition;
+    AMap.Marker.prototype.setPosition = function (...args) {
+      const result = place.apply(this, args);
+      window.__placed.push(performance.now());
+      return result;
+    };
+    window.__messages.length = 0;
+    window.__moves.length = 0;
+  `);
+  for (let n = 1; n <= MESSAGES; n++) {
+    await report(base, session, n, start + n * 15_000);
+    await page.waitForFunction((count) => (window as unknown as { __moves: number[] }).__moves.length >= count, n);
+  }
+  check((await messagesSeen(page)) === MESSAGES, `${MESSAGES} hub messages arrived`);
+  await page.locator('.amap-info .vehicle-window', { hasText: `定位时间：${at(start + MESSAGES * 15_000)}` }).waitFor();
+  const { messages, placed, moves } = await page.evaluate(() => {
+    const state = window as unknown as { __messages: number[]; __placed: number[]; __moves: number[] };
+    return { messages: state.__messages, placed: state.__placed, moves: state.__moves };
+  });
+  const after = (times: number[]) => messages.map((t) => (times.find((m) => m >= t) ?? Number.NaN) - t);
+  const toPlace = after(placed);
+  // The marker's style change is observed once the whole message has been handled, its window included.
+  const toHandled = after(moves);
+  check(placed.length === MESSAGES && toPlace.every(Number.isFinite) && toHandled.every(Number.isFinite), 'every message moved the marker');
+  await page.context().close();
+  return [
+    { name: `定位: hub message to the marker's new place, a jump (median of ${MESSAGES})`, value: round(median(toPlace), 2), unit: 'ms' },
+    { name: `定位: hub message to its handling done, window included (median of ${MESSAGES})`, value: round(median(toHandled), 2), unit: 'ms' },
+  ];
+}
+
+/** Enters 定位 from 我的车辆 and goes back, 20 times, with a report drawn each time; the heap after every fifth. */
+async function heapOverVisits({ browser, base }: Context): Promise<Figure[]> {
+  const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
+  const { page, heap } = await locationPhone(browser, session);
+  await page.goto(`${base}/trailerAll`);
+  await page.locator('.screen-page .vehicle-row').first().waitFor();
+  const before = await heap();
+  const figures: Figure[] = [{ name: '定位 visits: JS heap after GC, before the first', value: round(before / 1048576, 2), unit: 'MiB' }];
+  for (let visit = 1; visit <= VISITS; visit++) {
+    const connected = page.waitForEvent('websocket', (socket) => socket.url().includes('/signalr/connect'));
+    await page.locator('.screen-page .vehicle-row').filter({ hasText: PLATE }).getByRole('button', { name: '定位' }).click();
+    const socket = await connected;
+    await new Promise((resolve) => socket.once('framereceived', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await report(base, session, visit, 20 * 3_600_000 + visit * 60_000);
+    await page.locator('.amap-info .vehicle-window', { hasText: PLATE }).waitFor();
+    await page.locator('.screen-page .nav-bar__back').click();
+    await page.locator('.screen-page .nav-bar__title', { hasText: '我的车辆' }).waitFor();
+    await closed;
+    check((await page.locator('.amap-container').count()) === 0, 'the map went with the screen');
+    if (visit % 5 === 0) {
+      figures.push({ name: `定位 visits: JS heap after GC, after visit ${visit}`, value: round((await heap()) / 1048576, 2), unit: 'MiB' });
+    }
+  }
+  await page.context().close();
+  return figures;
+}
+
+/** Today's track of 1,000 points, from the answer's arrival to the view fitted round it, over 5 queries. */
+async function drawTrack({ browser, base }: Context): Promise<Figure[]> {
+  const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
+  // A track of its own for the bench: 1,000 reports a minute apart, from 01:00 today (earlier ones stay before).
+  for (let from = 0; from < TRACK_POINTS; from += 50) {
+    const batch = [];
+    for (let n = from; n < from + 50; n++) batch.push(report(base, session, n, 3_600_000 + n * 60_000));
+    await Promise.all(batch);
+  }
+  const { page } = await locationPhone(browser, session);
+  await openScreen(page, base);
+  await report(base, session, TRACK_POINTS, 23 * 3_600_000);
+  await page.locator('.amap-info .vehicle-window').waitFor();
+  // The fitted view: the stand-in notifies "moveend" once the fit (animated) is over.
+  await page.evaluate(`
+    const fit = AMap.Map.prototype.setFitView;
+    AMap.Map.prototype.setFitView = function (...args) {
+      const map = this;
+      const done = function () { window.__fittedAt = performance.now(); map.off('moveend', done); };
+      map.on('moveend', done);
+      return fit.apply(this, args);
+    };
+  `);
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    await page.evaluate(() => ((window as unknown as { __fittedAt?: number }).__fittedAt = undefined));
+    await page.locator('.screen-page').getByRole('button', { name: '历史轨迹' }).click();
+    await page.locator('.track-query select[name="hourStart"]').selectOption({ label: '01:00' });
+    await page.locator('.track-query select[name="hourEnd"]').selectOption({ label: '24:00' });
+    const answered = page.waitForResponse(/GetDriverTrail/);
+    await page.locator('.track-query').getByRole('button', { name: '确认' }).click();
+    const answer = (await (await answered).json()) as { Results: unknown[] };
+    check(answer.Results.length === TRACK_POINTS, `the answer holds ${TRACK_POINTS} points`);
+    await page.locator('.track-summary').getByText('距离(公里)：').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __fittedAt?: number }).__fittedAt);
+    const took = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('GetDriverTrail')).at(-1) as PerformanceResourceTiming;
+      return (window as unknown as { __fittedAt: number }).__fittedAt - entry.responseEnd;
+    });
+    check((await page.locator('.leaflet-overlay-pane path[stroke="#009900"]').count()) === 1, 'one line is drawn');
+    check(await page.locator('.amap-marker[title="起点"]').isVisible(), 'the start marker shows');
+    times.push(took);
+    await page.locator('.track-summary').getByRole('button', { name: '确认' }).click();
+    await page.locator('.track-summary').waitFor({ state: 'hidden' });
+  }
+  await page.context().close();
+  return [{ name: `定位: ${TRACK_POINTS}-point track, answer to fitted view (median of 5)`, value: round(median(times)), unit: 'ms' }];
+}
+
+/** The stand-in SDK alone: a 1,000-point polyline on a map, from the call to the next frame drawn. */
+async function drawPolyline({ browser, base }: Context): Promise<Figure[]> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.setContent(
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<style>html, body, #map { margin: 0; height: 100%; }</style></head>' +
+      `<body><div id="map"></div><script src="${base}/maps?v=1.3&key=${MAP_KEY}"></script></body></html>`,
+  );
+  const times = (await page.evaluate(`
+    new Promise((resolve) => {
+      const map = new AMap.Map('map', { zoom: 9, center: [113.6, 34.7] });
+      const path = Array.from({ length: ${TRACK_POINTS} }, (_, n) => [113.3 + n * 0.0006, 34.5 + Math.sin(n / 40) * 0.1]);
+      const times = [];
+      let line;
+      const once = () => {
+        if (line) line.setMap(null);
+        const started = performance.now();
+        line = new AMap.Polyline({ map, path, strokeColor: '#009900', strokeWeight: 5, isOutline: true, outlineColor: '#fff' });
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            times.push(performance.now() - started);
+            if (times.length < ${POLYLINE_RUNS}) once(); else resolve({ times, length: line.getLength() });
+          };
+          channel.port2.postMessage(undefined);
+        });
+      };
+      once();
+    })
+  `)) as { times: number[]; length: number };
+  check(times.length > 100_000, 'the polyline has its length');
+  check((await page.locator('.leaflet-overlay-pane path[stroke="#009900"]').count()) === 1, 'the polyline is drawn');
+  await context.close();
+  return [{ name: `Stand-in SDK: ${TRACK_POINTS}-point polyline, call to frame drawn (median of ${POLYLINE_RUNS})`, value: round(median(times.times), 1), unit: 'ms' }];
+}
+
+/** What the stand-in's offline base layer weighs on the wire. */
+async function baseLayerSize({ base }: Context): Promise<Figure[]> {
+  const text = await (await fetch(`${base}/maps/base-layer`)).text();
+  const layer = JSON.parse(text) as { roads?: unknown[]; areas?: unknown[] };
+  check((layer.roads?.length ?? 0) > 0 && (layer.areas?.length ?? 0) > 30, 'the base layer has its provinces and roads');
+  return [{ name: 'Stand-in map: base layer (gzip)', value: round(gzipSync(text).length / 1024), unit: 'KiB' }];
+}
+
+export const LOCATION_MEASURES = [hubToMarker, heapOverVisits, drawTrack, drawPolyline, baseLayerSize];
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const base = process.env.BENCH_URL;
+  if (!base) throw new Error('Set BENCH_URL to a local server in test or development mode.');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    for (const measure of LOCATION_MEASURES) for (const f of await measure({ browser, base })) console.log(`${f.name}  ${f.value} ${f.unit}`);
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,1 @@
+export { AREA_FILE, areaPickerView, loadAreaTree, type AreaPickerOptions } from './areaPickerView';

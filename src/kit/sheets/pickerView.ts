@@ -1,0 +1,155 @@
+// The cascading picker on a bottom sheet: picking in one column fills the next with the item's `sub`; a pick in the
+// last column reports one record per column and closes the sheet.
+import { reactive, type EffectScope } from 'vue';
+import { fromTemplate, type Sheet } from './baseModal';
+import PickerView from './PickerView.vue';
+import { PICKER_HEIGHT, ROW_HEIGHT } from './pickerLayout';
+
+
+export interface SelectionItem {
+  value: string;
+  text: string;
+  sub?: SelectionItem[];
+}
+
+export interface SelectionResult {
+  value: string;
+  text: string;
+}
+
+export interface PickerColumn {
+  loading: boolean;
+  items: SelectionItem[];
+  selectionResult: SelectionItem | undefined;
+  selectionPosition: number;
+  handle: string;
+}
+
+export interface PickerState {
+  title: string;
+  currentIndex: number;
+  prepareIndex: number;
+  columns: PickerColumn[];
+}
+
+export type PickerChange = (...results: SelectionResult[]) => void;
+
+export interface PickerOptions {
+  columnCount?: number;
+  dataSource?: SelectionItem[];
+  /** Used instead of `dataSource`, called 100 ms after the picker is made. */
+  dataSourcePromise?: () => Promise<SelectionItem[]>;
+  onChange?: PickerChange;
+  title?: string;
+  scope?: EffectScope;
+}
+
+export interface PickerShowOptions {
+  onChange?: PickerChange;
+  title?: string;
+}
+
+export interface Picker {
+  readonly state: PickerState;
+  show(options?: PickerShowOptions): Promise<void>;
+  hide(): Promise<void>;
+  remove(): Promise<void>;
+  reset(): void;
+  getSelectionResults(): SelectionResult[];
+  /** A tap on row `row` of column `column`. */
+  pick(column: number, row: number): void;
+  /** A tap on tab `column`. */
+  selectTab(column: number): void;
+}
+
+export const DEFAULT_TITLE = '选择';
+/** The first column loads a moment after the picker is made, so that making it never holds up the tap. */
+export const FIRST_LOAD_DELAY_MS = 100;
+
+const nextTurn = (run: () => void) => setTimeout(run);
+
+export function pickerView(options: PickerOptions = {}): Picker {
+  const columnCount = Math.max(1, options.columnCount ?? 1);
+  let onChange = options.onChange;
+  const state: PickerState = reactive({
+    title: options.title ?? DEFAULT_TITLE,
+    currentIndex: 0,
+    prepareIndex: 0,
+    columns: Array.from({ length: columnCount }, (_, index) => ({
+      loading: true,
+      items: [] as SelectionItem[],
+      selectionResult: undefined,
+      selectionPosition: 0,
+      handle: `pickerViewScrollHandle${index}`,
+    })),
+  });
+  const column = (index: number) => state.columns[index]!;
+
+  const picker: Picker = {
+    state,
+    show(showOptions = {}) {
+      if (showOptions.onChange) onChange = showOptions.onChange;
+      if (showOptions.title) state.title = showOptions.title;
+      return sheet.show();
+    },
+    hide: () => sheet.hide(),
+    remove: () => sheet.remove(),
+    reset() {
+      state.currentIndex = 0;
+      state.prepareIndex = 0;
+      for (const each of state.columns) {
+        each.selectionResult = undefined;
+        each.selectionPosition = 0;
+      }
+    },
+    getSelectionResults: () =>
+      state.columns.map(({ selectionResult }) => ({ value: selectionResult?.value ?? '', text: selectionResult?.text ?? '' })),
+    pick(index, row) {
+      const picked = column(index).items[row];
+      if (!picked) return;
+      column(index).selectionResult = picked;
+      column(index).selectionPosition = ROW_HEIGHT * row;
+      if (index < columnCount - 1) {
+        const next = column(index + 1);
+        state.currentIndex = index + 1;
+        state.prepareIndex = index + 1;
+        next.loading = true;
+        next.items = picked.sub ?? [];
+        next.selectionResult = undefined;
+        next.selectionPosition = 0;
+        nextTurn(() => (next.loading = false));
+        return;
+      }
+      onChange?.(...picker.getSelectionResults());
+      void sheet.hide();
+    },
+    selectTab(index) {
+      if (index <= state.prepareIndex) state.currentIndex = index;
+    },
+  };
+
+  const sheet: Sheet = fromTemplate(
+    PickerView,
+    { scope: options.scope, coverWindow: false, slideDirection: 'up', modalViewClassName: 'picker-view', modalViewStyle: { height: PICKER_HEIGHT } },
+    { picker },
+  );
+
+  const first = column(0);
+  if (options.dataSourcePromise) {
+    const load = options.dataSourcePromise;
+    setTimeout(() => {
+      first.loading = true;
+      load().then(
+        (items) => {
+          first.items = Array.isArray(items) ? items : [];
+          nextTurn(() => (first.loading = false));
+        },
+        () => (first.loading = false),
+      );
+    }, FIRST_LOAD_DELAY_MS);
+  } else {
+    first.items = options.dataSource ?? [];
+    nextTurn(() => (first.loading = false));
+  }
+  return picker;
+}

@@ -1,0 +1,16 @@
+// trailerLocationCtrl: the live location of one vehicle and its track history on the same map.
+import { createLiveLocation, type LiveLocationOptions } from '@/location/liveLocation';
+import { createTrackHistory } from '@/location/trackHistory';
+
+export function trailerLocationCtrl(options: LiveLocationOptions) {
+  const live = createLiveLocation(options);
+  const track = createTrackHistory({
+    plateNumber: live.plateNumber,
+    map: live.map,
+    vehicleWindow: () => live.vehicle()?.window,
+    isLeft: live.isLeft,
+  });
+  return { live, track };
+}
+
+export type TrailerLocationCtrl = ReturnType<typeof trailerLocationCtrl>;
