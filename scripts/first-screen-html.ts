@@ -39,6 +39,8 @@ export function firstScreenHtml(options: FirstScreenOptions): Plugin {
           write: false,
           logLevel: 'silent',
         });
+        // A warning here is a script that would break in the page, such as one reaching `import.meta.env`.
+        if (result.warnings.length > 0) throw new Error(`The start script: ${result.warnings.map((w) => w.text).join('; ')}`);
         const script = result.outputFiles[0]?.text.trim() ?? '';
         return html.replace('</title>', `</title>\n    <script>${script}</script>`);
       },

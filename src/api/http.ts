@@ -2,7 +2,10 @@
 // failure policy. On a phone, Capacitor's native HTTP carries fetch, outside the WebView's CORS rules.
 import { emitEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
+import { ACCEPT } from './accept';
 import { takeFirstPage } from './firstPage';
+
+export { ACCEPT };
 
 /** What every failed call rejects with: one text, fit to be shown unchanged. */
 export interface Failure {
@@ -14,7 +17,6 @@ export const NETWORK_FAILURE_MESSAGE = '请检查您的网络，重新加载!';
 export const GENERIC_FAILURE_MESSAGE = '请求失败，请联系客服!';
 /** The server refuses a signed-in call with this status when its token is unknown, expired or revoked. */
 export const TOKEN_REFUSED_STATUS = 401;
-export const ACCEPT = 'application/json,text/javascript,*/*';
 const JSON_TYPE = 'application/json;charset=UTF-8';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 

@@ -1,7 +1,7 @@
 // Runs inline in index.html, before the app's chunk has arrived: for a stored session that the app itself
 // would send, it asks for the vehicle list's first page at once, and the frame takes the answer over
 // (api/firstPage). The list's request then no longer waits for the app's chunk.
-import { ACCEPT } from '@/api/http';
+import { ACCEPT } from '@/api/accept';
 import { putFirstPage } from '@/api/firstPage';
 import { storedAuthorization } from '@/session/storedSession';
 
