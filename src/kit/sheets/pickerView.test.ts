@@ -100,7 +100,7 @@ describe('the cascading picker', () => {
   });
 
   it.each([
-    { row: 10, scrolled: 288 },
+    { row: 10, scrolled: 352 },
     { row: 2, scrolled: 0 },
     { row: 1, scrolled: 0 },
     { row: 0, scrolled: 0 },

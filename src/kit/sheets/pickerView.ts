@@ -76,7 +76,8 @@ export function pickerView(options: PickerOptions = {}): Picker {
     currentIndex: 0,
     prepareIndex: 0,
     columns: Array.from({ length: columnCount }, (_, index) => ({
-      loading: true,
+      // A later column loads when the one before it is picked; until then it waits, empty, with no spinner.
+      loading: index === 0,
       items: [] as SelectionItem[],
       selectionResult: undefined,
       selectionPosition: 0,
