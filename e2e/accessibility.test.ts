@@ -220,7 +220,8 @@ async function cutOffAtDoubleText(page: Page): Promise<string[]> {
     const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
       const parent = node.parentElement;
-      if (!node.textContent?.trim() || !parent || parent.closest('[inert], [aria-hidden="true"], .j-announcer')) continue;
+      // The map pans: its labels and windows come into view by moving it, as a scroll area's texts do.
+      if (!node.textContent?.trim() || !parent || parent.closest('[inert], [aria-hidden="true"], .j-announcer, .amap-container')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const text = range.getBoundingClientRect();
