@@ -57,7 +57,8 @@ function goodsListCtrl(name: GoodsListName) {
         notice: kind.notice,
         call: () => kind.move(goods),
         onSuccess: () => {
-          list.removeAt(list.dataSource.value.indexOf(goods));
+          // By its id: the list may have loaded again while the question was open.
+          list.removeAt(list.dataSource.value.findIndex((row) => row.ID === goods.ID));
           markForRefresh(kind.other);
         },
       });
