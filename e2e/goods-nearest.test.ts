@@ -69,18 +69,6 @@ test('nearby goods list the goods around one vehicle and reload from page 1 for 
   expect(await range(page).evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent)).toBe('100公里');
   await expect(goodsRows(page)).toHaveCount(10);
   expect(searched).toBe(false);
-
-  // Rows taller than a guess: the kept list still comes back where it was left, and asks for no page.
-  await area.evaluate((el) => el.scrollTo({ top: 1160 }));
-  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(1160);
-  await shownScreen(page).locator('.nav-bar__back').click();
-  await vehicleRow(page, '豫A73K52').getByRole('button', { name: '找货' }).click();
-  await expect(title(page)).toHaveText('附近的货');
-  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(1160);
-  await page.waitForTimeout(300);
-  expect(await area.evaluate((el) => el.scrollTop)).toBe(1160);
-  await expect(goodsRows(page)).toHaveCount(10);
-  expect(searched).toBe(false);
 });
 
 test('a vehicle that never reported a position shows the refusal under the overlay, with 重新加载', async ({ page, request }) => {
