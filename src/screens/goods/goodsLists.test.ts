@@ -54,6 +54,21 @@ describe.each([
     expect(ctrl.pageIndex.value).toBe(1);
   });
 
+  it('removes the row by its ID when the list loaded again while the question was open', async () => {
+    const ctrl = await loaded();
+    vi.spyOn(jAlert, 'confirm').mockImplementation(async () => {
+      // The same goods again, as new records.
+      const again = { Results: [goods(1), goods(2), goods(3)], Count: 3 };
+      vi.spyOn(api, 'getGoods').mockResolvedValue(again);
+      vi.spyOn(api, 'GetRemovedGoods').mockResolvedValue(again);
+      await ctrl.vis.load();
+      return true;
+    });
+    vi.spyOn(api, operation).mockResolvedValue({});
+    expect(await ctrl.handle(action, 1)).toBe(true);
+    expect(ctrl.dataSource.value.map((row) => row.ID)).toEqual([1, 3]);
+  });
+
   it('sends nothing when the question is cancelled, and keeps the row when the server refuses', async () => {
     const confirm = vi.spyOn(jAlert, 'confirm').mockResolvedValue(false);
     const call = vi.spyOn(api, operation).mockRejectedValue({ message: '货物不存在' });
