@@ -2,13 +2,26 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { BUILD_DEFAULTS, checkBuildSettings } from './scripts/build-settings.ts';
+import { firstScreenHtml } from './scripts/first-screen-html.ts';
 import { webApp } from './scripts/web-app.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...BUILD_DEFAULTS, ...withoutEmpty(loadEnv(mode, process.cwd(), 'VITE_')) };
   checkBuildSettings(env);
+  const firstPage = {
+    listPaths: ['/', '/trailerAll'],
+    settings: {
+      hostApi: env.VITE_HOST_API ?? '',
+      verification: env.VITE_REQUEST_VERIFICATION_TOKEN ?? '',
+      // The storage prefix and the session record's key (core/settings, session/storedSession), and the
+      // role of every protected screen; the browser test of the first page fails when they drift apart.
+      storageKey: 'rigStewardloginInfo',
+      role: 'common',
+    },
+  };
   return {
-    plugins: [vue(), webApp()],
+    // Every component here and in Vant is written with `setup`: the options API is left out of the build.
+    plugins: [vue({ features: { optionsAPI: false } }), firstScreenHtml(firstPage), webApp()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),

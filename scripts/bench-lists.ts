@@ -2,55 +2,13 @@
 // appending a page to a long list, and entering the screen until its first page is drawn.
 import type { Browser, Page } from '@playwright/test';
 import { PHONE } from './chromium';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-interface Context {
-  browser: Browser;
-  base: string;
-}
+import { call, loginInfo, median, round, signInDemo, type Figure, type MeasureContext as Context, type Session } from './bench-support';
 
 const CPU_SLOWDOWN = 4;
-const VERIFICATION = process.env.REQUEST_VERIFICATION_TOKEN || 'tarvolo-dev';
-const DEMO = { mobile: process.env.DEMO_MOBILE || '13800138000', password: process.env.DEMO_PASSWORD || 'tarvolo123' };
 /** The list holds this many rows before the measured appends. */
 const LONG_LIST = 1000;
 const MEASURED_APPENDS = 20;
 const ENTRY_RUNS = 5;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const round = (value: number, digits = 1) => Number(value.toFixed(digits));
-
-export interface Session {
-  UserMobile: string;
-  UserRealName: string;
-  Access_token: string;
-  Token_type: string;
-}
-
-export async function call<T>(base: string, path: string, init: { json?: unknown; form?: Record<string, string>; token?: Session } = {}): Promise<T> {
-  const headers: Record<string, string> = { RequestVerificationToken: VERIFICATION };
-  if (init.token) headers.Authorization = `${init.token.Token_type} ${init.token.Access_token}`;
-  let body: string | undefined;
-  if (init.json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(init.json);
-  } else if (init.form) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(init.form).toString();
-  }
-  const response = await fetch(base + path, { method: body === undefined ? 'GET' : 'POST', headers, body });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as T;
-}
 
 /** A new owner with `count` vehicles, made through the API as the app would (test-mode SMS outbox). */
 async function ownerWithFleet(base: string, count: number): Promise<Session> {
@@ -74,21 +32,6 @@ async function ownerWithFleet(base: string, count: number): Promise<Session> {
     await Promise.all(batch);
   }
   return owner;
-}
-
-export function loginInfo(session: Session) {
-  return JSON.stringify({
-    userName: session.UserMobile,
-    role: 'common',
-    avatar: 'img/noavatar_middle.gif',
-    realName: session.UserRealName,
-    apiVersion: '',
-    apiVersionAddr: '',
-    token: session.Access_token,
-    tokenType: session.Token_type,
-    tokenWhole: `${session.Token_type} ${session.Access_token}`,
-    tokenExpirationTime: Date.now() + 86_400_000,
-  });
 }
 
 // Plain text, so that the runner's helpers for function names do not land in the page.
@@ -187,7 +130,7 @@ export async function appendToLongList({ browser, base }: Context): Promise<Figu
 
 /** Entering 我的车辆 for the demo owner until its first page is drawn: from a cold start, and from the menu. */
 export async function enterVehicleList({ browser, base }: Context): Promise<Figure[]> {
-  const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
+  const session = await signInDemo(base);
   const shownAt = (page: Page) =>
     page.waitForFunction(() => (window as unknown as { __listShownAt?: number }).__listShownAt).then((handle) => handle.jsonValue() as Promise<number>);
 

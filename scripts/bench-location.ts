@@ -5,7 +5,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { call, loginInfo, type Session } from './bench-lists';
+import { call, loginInfo, type Session } from './bench-support';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 
 interface Figure {

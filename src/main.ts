@@ -5,20 +5,8 @@ import { restoreStorage } from './session/localStorage';
 import { createNavigator } from './shell/navigator';
 import { startUp, startUpServices } from './shell/startup';
 import { jPush } from './push';
-import { whenPlatformReady } from './native/app';
+import { whenFirstScreenQuiet } from './shell/afterFirstScreen';
 import './shell/frame.css';
-
-/** Once the page has loaded, its first screen has been painted and the main thread has a quiet moment. */
-function afterFirstScreen(): Promise<void> {
-  return whenPlatformReady().then(
-    () =>
-      new Promise((done) =>
-        requestAnimationFrame(() =>
-          'requestIdleCallback' in window ? requestIdleCallback(() => done(), { timeout: 3000 }) : setTimeout(done),
-        ),
-      ),
-  );
-}
 
 // Configuration first: the phone's stored records are copied in, so the session restores from them.
 void restoreStorage().finally(() => {
@@ -33,7 +21,7 @@ void restoreStorage().finally(() => {
   void router
     .isReady()
     .catch(() => undefined)
-    .then(afterFirstScreen)
+    .then(whenFirstScreenQuiet)
     .then(() => import('./shell/webApp'))
     .then(({ registerWebApp }) => registerWebApp());
 });

@@ -2,6 +2,10 @@
 // failure policy. On a phone, Capacitor's native HTTP carries fetch, outside the WebView's CORS rules.
 import { emitEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
+import { ACCEPT } from './accept';
+import { takeFirstPage } from './firstPage';
+
+export { ACCEPT };
 
 /** What every failed call rejects with: one text, fit to be shown unchanged. */
 export interface Failure {
@@ -11,7 +15,6 @@ export interface Failure {
 export const REQUEST_TIMEOUT_MS = 30000;
 export const NETWORK_FAILURE_MESSAGE = '请检查您的网络，重新加载!';
 export const GENERIC_FAILURE_MESSAGE = '请求失败，请联系客服!';
-export const ACCEPT = 'application/json,text/javascript,*/*';
 /** The server refuses a signed-in call with this status when its token is unknown, expired or revoked. */
 export const TOKEN_REFUSED_STATUS = 401;
 const JSON_TYPE = 'application/json;charset=UTF-8';
@@ -81,7 +84,8 @@ async function exchange(config: RequestConfig, signal: AbortSignal): Promise<unk
   let text: string;
   let declaredJson: boolean;
   try {
-    const response = await fetch(config.url, { method: config.method, headers: config.headers, body: config.body, signal });
+    const response = await (takeFirstPage(config, signal) ??
+      fetch(config.url, { method: config.method, headers: config.headers, body: config.body, signal }));
     status = response.status;
     declaredJson = /json/i.test(response.headers.get('content-type') ?? '');
     text = await response.text();

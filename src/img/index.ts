@@ -1,5 +1,13 @@
 // The app's pictures by name. Records and Parts name them "img/<file>"; the build gives them hashed addresses.
-const urls = import.meta.glob<string>('./*.{gif,png,svg}', { eager: true, query: '?url', import: 'default' });
+// The frame's and first screens' pictures (the avatar, the spinner, the side menu's background) are small and
+// come inside the app's chunk; the map's are files of their own, fetched when a map shows them.
+const inlined = import.meta.glob<string>(['./*.{gif,svg}'], { eager: true, query: '?url', import: 'default' });
+const files = import.meta.glob<string>(['./*.png'], {
+  eager: true,
+  query: '?no-inline',
+  import: 'default',
+});
+const urls = { ...inlined, ...files };
 
 /** The address of a picture given as "img/car.png" or "car.png"; other addresses pass unchanged. */
 export function imageUrl(path: string): string {

@@ -1,8 +1,8 @@
 import { localStorage } from './localStorage';
 import { USER_ROLES } from '@/core/settings';
+import { SESSION_RECORD_KEY as STORAGE_KEY } from './storedSession';
 
 export const SESSION_LIFETIME_MS = 518_400_000;
-const STORAGE_KEY = 'loginInfo';
 
 export interface LoginInfo {
   userName: string;

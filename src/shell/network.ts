@@ -3,6 +3,7 @@
 import { whenPlatformReady } from '@/native/app';
 import { hasConnectionInfo, NO_CONNECTION, readConnectionType, watchConnection } from '@/native/network';
 import { emitEvent, removeAllListeners } from '@/core/events';
+import { afterFirstScreen } from './afterFirstScreen';
 
 export function createNetworkWatcher() {
   let connectionType = 'unknown';
@@ -27,6 +28,7 @@ export function createNetworkWatcher() {
   /** Completes once the first connection type is known; at once without connection information. */
   const ready = whenPlatformReady().then(async () => {
     if (!hasConnectionInfo()) return;
+    await afterFirstScreen();
     stopWatching = watchConnection(onChange);
     try {
       connectionType = await readConnectionType();

@@ -67,7 +67,10 @@ vi.mock('@/native/network', () => ({
     return () => undefined;
   },
 }));
-vi.mock('@/shell/navigator', () => ({ navigator: nav }));
+vi.mock('@/shell/navigator', async () => {
+  const { reactive } = await import('vue');
+  return { navigator: nav, navigation: reactive({ current: undefined as unknown }) };
+});
 vi.mock('@/shell/checkForUpdates', () => ({ checkForUpdates: updates }));
 
 const DAY = 86_400_000;
@@ -331,7 +334,7 @@ describe('an expired session', () => {
 });
 
 describe('services of later parts', () => {
-  it('registers for push when signed in, and preloads the map, and goes on without either', async () => {
+  it('registers for push when signed in, preloads the map after the first screen, and goes on without either', async () => {
     storeSession(DAY);
     vi.resetModules();
     const startup = await import('./startup');
@@ -343,6 +346,13 @@ describe('services of later parts', () => {
     await startup.startedUp();
     await vi.advanceTimersByTimeAsync(0);
     expect(jPush.setTagsWithAlias).toHaveBeenCalledWith([], '', '13800138000');
+    // The map waits for a first screen on show, a drawn frame and a quiet moment.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(amap.init).not.toHaveBeenCalled();
+    const { navigation } = await import('@/shell/navigator');
+    navigation.current = { key: 'login', name: 'login', params: {}, title: '登录' };
+    expect(amap.init).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
     expect(amap.init).toHaveBeenCalled();
 
     await expect(run()).resolves.toBeDefined();

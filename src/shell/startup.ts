@@ -15,6 +15,7 @@ import { onEvent, emitEvent } from '@/core/events';
 import { installGuard } from './guard';
 import { navigator } from './navigator';
 import { $network } from './network';
+import { afterFirstScreen, whenFirstScreenQuiet } from './afterFirstScreen';
 import { EVENTS, global } from '@/core/settings';
 
 export const EXPIRED_MESSAGE = '登录时效已过期，请重新登录';
@@ -125,6 +126,7 @@ async function onPlatformReady(): Promise<void> {
   }
 
   await watchConnectivity();
+  await afterFirstScreen();
   watchPositionIntoGlobal();
   if (client.isAndroid) registerExitAction();
 
@@ -139,7 +141,8 @@ async function onPlatformReady(): Promise<void> {
   onPause(ignore);
 
   if (session.isAuthenticated()) void registerPush();
-  void preloadMap();
+  // The map SDK is a large script: fetched beside the first screen, it held back 登录's first paint.
+  void whenFirstScreenQuiet().then(preloadMap);
 }
 
 async function watchConnectivity(): Promise<void> {
