@@ -1,11 +1,14 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './scripts/chromium';
 
-// A port of its own for each run, so a run never meets another run's server; workers inherit it.
-process.env.E2E_PORT ||= String(20_000 + Math.floor(Math.random() * 20_000));
+// A port of its own for each run, one the system has just found free, so a run never meets another run's server
+// or a port in use (a random pick once landed on one); workers inherit it. The config loads synchronously.
+const FREE_PORT = "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })";
+process.env.E2E_PORT ||= execFileSync(process.execPath, ['-e', FREE_PORT], { encoding: 'utf8' }).trim();
 const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({

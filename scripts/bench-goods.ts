@@ -3,32 +3,16 @@
 // Alone: BENCH_URL=http://127.0.0.1:8100 npx tsx scripts/bench-goods.ts (an app already served there).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
+import { DEMO, median, round, type Figure, type MeasureContext } from './bench-support';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-interface Context {
-  browser: Browser;
-  base: string;
-}
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
-const DEMO = { mobile: process.env.DEMO_MOBILE || '13800138000', password: process.env.DEMO_PASSWORD || 'tarvolo123' };
 const PROVINCES = 34;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 /** `json/area` as the app fetches it, gzip-compressed; only a tree of the 34 first-level areas counts. */
-export async function areaTreeSize({ base }: Context): Promise<Figure[]> {
+export async function areaTreeSize({ base }: MeasureContext): Promise<Figure[]> {
   const response = await fetch(`${base}/json/area`);
   const text = await response.text();
   const tree = JSON.parse(text) as { text: string }[];
@@ -86,7 +70,7 @@ async function closePicker(page: Page): Promise<void> {
 }
 
 /** The first tap makes the picker (its chunk, the tree, the 100 ms wait); later taps show the loaded one. */
-export async function areaPickerFirstColumn({ browser, base }: Context): Promise<Figure[]> {
+export async function areaPickerFirstColumn({ browser, base }: MeasureContext): Promise<Figure[]> {
   const cold: number[] = [];
   const loaded: number[] = [];
   for (let run = 0; run < RUNS; run++) {

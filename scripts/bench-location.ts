@@ -5,22 +5,10 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { call, loginInfo, type Session } from './bench-support';
+import { call, DEMO, loginInfo, median, round, type Figure, type MeasureContext, type Session } from './bench-support';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-interface Context {
-  browser: Browser;
-  base: string;
-}
-
 const CPU_SLOWDOWN = 4;
-const DEMO = { mobile: process.env.DEMO_MOBILE || '13800138000', password: process.env.DEMO_PASSWORD || 'tarvolo123' };
 /** A demo vehicle whose device is silent: only the reports the bench sends move it. */
 const PLATE = '豫A2N816';
 const MESSAGES = 200;
@@ -29,11 +17,6 @@ const TRACK_POINTS = 1000;
 const POLYLINE_RUNS = 20;
 const MAP_KEY = process.env.MAP_KEY || '5d0f6a7c2e9b41d38a6c0b7e4f2d1a98';
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 function check(condition: unknown, claim: string): asserts condition {
   if (!condition) throw new Error(`定位 bench: the screen does not show what it claims: ${claim}`);
@@ -106,7 +89,7 @@ async function openScreen(page: Page, base: string): Promise<void> {
 const messagesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __messages: number[] }).__messages.length);
 
 /** Reports 15 s apart, so that each moves the marker at once; one at a time, each once the last has landed. */
-async function hubToMarker({ browser, base }: Context): Promise<Figure[]> {
+async function hubToMarker({ browser, base }: MeasureContext): Promise<Figure[]> {
   const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
   const { page } = await locationPhone(browser, session);
   await openScreen(page, base);
@@ -148,7 +131,7 @@ async function hubToMarker({ browser, base }: Context): Promise<Figure[]> {
 }
 
 /** Enters 定位 from 我的车辆 and goes back, 20 times, with a report drawn each time; the heap after every fifth. */
-async function heapOverVisits({ browser, base }: Context): Promise<Figure[]> {
+async function heapOverVisits({ browser, base }: MeasureContext): Promise<Figure[]> {
   const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
   const { page, heap } = await locationPhone(browser, session);
   await page.goto(`${base}/trailerAll`);
@@ -176,7 +159,7 @@ async function heapOverVisits({ browser, base }: Context): Promise<Figure[]> {
 }
 
 /** Today's track of 1,000 points, from the answer's arrival to the view fitted round it, over 5 queries. */
-async function drawTrack({ browser, base }: Context): Promise<Figure[]> {
+async function drawTrack({ browser, base }: MeasureContext): Promise<Figure[]> {
   const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
   // A track of its own for the bench: 1,000 reports a minute apart, from 01:00 today (earlier ones stay before).
   for (let from = 0; from < TRACK_POINTS; from += 50) {
@@ -225,7 +208,7 @@ async function drawTrack({ browser, base }: Context): Promise<Figure[]> {
 }
 
 /** The stand-in SDK alone: a 1,000-point polyline on a map, from the call to the next frame drawn. */
-async function drawPolyline({ browser, base }: Context): Promise<Figure[]> {
+async function drawPolyline({ browser, base }: MeasureContext): Promise<Figure[]> {
   const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -264,7 +247,7 @@ async function drawPolyline({ browser, base }: Context): Promise<Figure[]> {
 }
 
 /** What the stand-in's offline base layer weighs on the wire. */
-async function baseLayerSize({ base }: Context): Promise<Figure[]> {
+async function baseLayerSize({ base }: MeasureContext): Promise<Figure[]> {
   const text = await (await fetch(`${base}/maps/base-layer`)).text();
   const layer = JSON.parse(text) as { roads?: unknown[]; areas?: unknown[] };
   check((layer.roads?.length ?? 0) > 0 && (layer.areas?.length ?? 0) > 30, 'the base layer has its provinces and roads');
