@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, login, register, startServer, type TestServer } from './helper';
 import { bareToken, listen, open, RawHubClient, type Answer, type FrameSocket } from './hubClient';
 
@@ -117,10 +117,15 @@ describe('connections', () => {
 
 describe('closing the server', () => {
   it('ends held polls, streams and sockets at once, and stops the heartbeat', async () => {
+    // The heartbeat, the hub's 2 s interval. The process's count of timers is no measure of it, since timers of
+    // one duration share an entry there.
+    const intervals = vi.spyOn(globalThis, 'setInterval');
     const own = await startServer();
+    const beat = intervals.mock.calls.findIndex(([, ms]) => ms === 2_000);
+    const heartbeat = intervals.mock.results[beat]?.value as ReturnType<typeof setInterval> | undefined;
+    intervals.mockRestore();
+    expect(heartbeat).toBeDefined();
     const ownBase = await listen(own.app);
-    // The heartbeat, and the HTTP server's own check of request time-outs.
-    const running = timers();
     const token = bareToken(await login(own.app));
     const socketClient = new RawHubClient(ownBase, token);
     await socketClient.negotiate();
@@ -137,13 +142,15 @@ describe('closing the server', () => {
     const held = pollClient.post('poll', 'longPolling', { messageId: '0' });
     await expect.poll(() => own.app.hub.stats().attached).toBe(3);
 
+    const cleared = vi.spyOn(globalThis, 'clearInterval');
     await own.close();
+    expect(cleared).toHaveBeenCalledWith(heartbeat);
+    cleared.mockRestore();
     // A long-polling client is told the host is going away and comes back later.
     expect(await (await held).json()).toEqual({ C: '0', T: 1, M: [] });
     expect(await socket.closed).toBeGreaterThan(0);
     await streamEnded;
     expect(streamed).toContain('data: initialized');
     expect(own.app.hub.connectionCount()).toBe(0);
-    expect(timers()).toBeLessThanOrEqual(running - 2);
   });
 });
