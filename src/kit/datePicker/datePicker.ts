@@ -1,7 +1,7 @@
 // The app's one date picker: a dialog over the screen that hands back the chosen day as "yyyy-MM-dd".
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
-import { mountLayer } from '@/kit/feedback/mountLayer';
+import { lazyLayer } from '@/kit/feedback/mountLayer';
 import {
   beginPicking,
   cancelDatePicker,
@@ -15,19 +15,8 @@ import {
 
 export type { DatePickerOptions } from './datePickerState';
 
-let layer: Promise<void> | undefined;
-
 /** Loads and mounts the picker's layer once; it is a chunk of its own. */
-export function loadDatePickerLayer(): Promise<void> {
-  layer ??= import('./DatePickerLayer.vue').then(
-    ({ default: component }) => mountLayer(component, 'date-picker'),
-    () => {
-      layer = undefined;
-      cancelDatePicker();
-    },
-  );
-  return layer;
-}
+export const loadDatePickerLayer = lazyLayer(() => import('./DatePickerLayer.vue'), 'date-picker', cancelDatePicker);
 
 /**
  * Opens the picker; completes with the chosen day as "yyyy-MM-dd" on "确定", or with nothing on "返回",

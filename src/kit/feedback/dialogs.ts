@@ -1,22 +1,11 @@
 // Modal dialogs with caller-made buttons. The dialog layer (Vant) loads on the first dialog.
 import { addDialog, dropAllDialogs, type DialogOptions } from './dialogState';
-import { mountLayer } from './mountLayer';
+import { lazyLayer } from './mountLayer';
 
 export type { ButtonKind, DialogButton, DialogOptions } from './dialogState';
 
-let layer: Promise<void> | undefined;
-
 /** Loads and mounts the dialog layer once. Should its chunk fail to load, the open dialogs close without a value. */
-export function loadDialogLayer(): Promise<void> {
-  layer ??= import('./DialogLayer.vue').then(
-    ({ default: component }) => mountLayer(component, 'dialogs'),
-    () => {
-      layer = undefined;
-      dropAllDialogs();
-    },
-  );
-  return layer;
-}
+export const loadDialogLayer = lazyLayer(() => import('./DialogLayer.vue'), 'dialogs', dropAllDialogs);
 
 /** Completes, when the dialog closes, with what the closing button's action returned. */
 export function openDialog(options: DialogOptions): Promise<unknown> {

@@ -7,3 +7,21 @@ export function mountLayer(component: Component, name: string): void {
   document.body.appendChild(host);
   createApp(component).mount(host);
 }
+
+/**
+ * A layer that is a chunk of its own: the returned loader mounts it once. Should the chunk fail to load, `onFailure`
+ * lets go of whatever waits for it, and the next call tries again.
+ */
+export function lazyLayer(load: () => Promise<{ default: Component }>, name: string, onFailure: () => void): () => Promise<void> {
+  let layer: Promise<void> | undefined;
+  return () => {
+    layer ??= load().then(
+      ({ default: component }) => mountLayer(component, name),
+      () => {
+        layer = undefined;
+        onFailure();
+      },
+    );
+    return layer;
+  };
+}
