@@ -1,6 +1,6 @@
 // trailerLocationCtrl: the live location of one vehicle and its track history on the same map.
-import { createLiveLocation, type LiveLocationOptions } from '@/location/liveLocation';
-import { createTrackHistory } from '@/location/trackHistory';
+import { createLiveLocation, type LiveLocationOptions } from './liveLocation';
+import { createTrackHistory } from './trackHistory';
 
 export function trailerLocationCtrl(options: LiveLocationOptions) {
   const live = createLiveLocation(options);

@@ -1,16 +1,16 @@
 // @vitest-environment node
 // The live feed on a clock the test moves, fed by the local server's own simulator.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, testClock, type TestServer } from '../../server/test/helper';
-import { POSITION_CALL } from '../../server/src/hub/protocol';
+import { startServer, testClock, type TestServer } from '../../../server/test/helper';
+import { POSITION_CALL } from '../../../server/src/hub/protocol';
 import { FALLBACK_EXPLAIN } from './reports';
 import { createLiveLocation, FALLBACK_DELAY_MS, GLIDE_SPEED, type LiveLocation } from './liveLocation';
-import type { PositionPush } from './hub';
+import type { PositionPush } from '@/location/hub';
 import { emitEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
 
 const hub = vi.hoisted(() => ({ feeds: [] as { onPosition: PositionPush; stop: ReturnType<typeof vi.fn> }[] }));
-vi.mock('./hub', () => ({
+vi.mock('@/location/hub', () => ({
   openHub: (onPosition: PositionPush) => {
     const feed = { onPosition, stop: vi.fn() };
     hub.feeds.push(feed);
@@ -91,7 +91,7 @@ const sdk = vi.hoisted(() => {
   return { AMap, log, markers, windows };
 });
 const init = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('./amap', () => ({ amap: { init }, sdk: () => sdk.AMap }));
+vi.mock('@/location/amap', () => ({ amap: { init }, sdk: () => sdk.AMap }));
 
 let server: TestServer;
 

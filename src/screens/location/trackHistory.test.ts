@@ -53,7 +53,7 @@ const sdk = vi.hoisted(() => {
   };
   return { AMap, state, geocoder };
 });
-vi.mock('./amap', () => ({ amap: { geocoder: (cb: (g: unknown) => void) => cb(sdk.geocoder) }, sdk: () => sdk.AMap }));
+vi.mock('@/location/amap', () => ({ amap: { geocoder: (cb: (g: unknown) => void) => cb(sdk.geocoder) }, sdk: () => sdk.AMap }));
 
 const map = { setFitView: () => sdk.state.fits++ };
 const vehicleWindow = { close: vi.fn() };

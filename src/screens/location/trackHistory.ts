@@ -7,9 +7,9 @@ import { imageUrl } from '@/img';
 import { jAlert, jLoading } from '@/kit/feedback';
 import { dateFormat } from '@/kit/format/dates';
 import { tools } from '@/kit/format';
-import { amap, sdk } from './amap';
+import { amap, sdk } from '@/location/amap';
 import { isGlobePoint } from './reports';
-import type { AMapMap, GeocodeStatus, InfoWindow, LngLatLike, Marker, Polyline, ReGeocodeResult } from './amapSdk';
+import type { AMapMap, GeocodeStatus, InfoWindow, LngLatLike, Marker, Polyline, ReGeocodeResult } from '@/location/amapSdk';
 
 export interface HourChoice {
   value: number;

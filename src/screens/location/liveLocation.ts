@@ -7,9 +7,9 @@ import { onEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
 import { imageUrl } from '@/img';
 import { jAlert, jLoading } from '@/kit/feedback';
-import { amap, sdk } from './amap';
-import type { AMapMap, InfoWindow, LngLatLike, Marker } from './amapSdk';
-import { openHub, type HubFeed } from './hub';
+import { amap, sdk } from '@/location/amap';
+import type { AMapMap, InfoWindow, LngLatLike, Marker } from '@/location/amapSdk';
+import { openHub, type HubFeed } from '@/location/hub';
 import { isGlobePoint, reportContent, reportFromCurrent, reportFromPush, timeBetween, type PositionReport } from './reports';
 
 export const MAP_ELEMENT_ID = 'trailerLocation-map';
