@@ -187,11 +187,12 @@ describe('the live feed', () => {
     expect(moves()).toEqual(['jump to 113.1,34', 'glide to 113.4,34 at 1000', 'glide to 113.7,34 at 1000']);
   });
 
-  it('ignores reports of other plates and of its own plate in lower case, and a report without a point', async () => {
+  it('ignores reports of other plates and of its own plate in lower case, a report without a point and one at (0, 0)', async () => {
     await enter('豫a61x25');
     push(0, 113, 34, '2026-05-01 10:00:00', 70, '', '豫A73K52');
     push(0, 113, 34, '2026-05-01 10:00:00', 70, '', '豫a61x25');
     push(0, 'x' as never, 34, '2026-05-01 10:00:00', 70, '', '豫A61X25');
+    push(0, 0, 0, '2026-05-01 10:00:00', 70, '', '豫A61X25');
     expect(sdk.markers).toHaveLength(0);
     push(0, 113, 34, '2026-05-01 10:00:00', null, '<img src=x onerror=alert(1)>', '豫A61X25');
     expect(sdk.markers).toHaveLength(1);

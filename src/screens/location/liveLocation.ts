@@ -18,8 +18,13 @@ export const VEHICLE_ZOOM = 12;
 export const FALLBACK_DELAY_MS = 15000;
 export const JUMP_THRESHOLD_MS = 10000;
 export const GLIDE_SPEED = 1000;
+/** The icon is a window of this size onto car.png, at this image offset, in pixels. */
+export const CAR_ICON = { size: [57, 32], imageOffset: [-18, 16] } as const;
+/** From the marker's point to the icon's corner: the lorry in the window's lower half stands centred on its point. */
+export const CAR_OFFSET = [-29, -24] as const;
 export const LOCATING_MESSAGE = '正在定位...';
 export const OFFLINE_TOAST = '当前未联网';
+export const NO_POSITION_TOAST = '暂无该车辆的位置信息';
 /** Failed starts after which the screen offers a way back while it goes on trying. */
 export const FAILURES_BEFORE_WAY_BACK = 3;
 const RETRY_PAUSES_MS = [1000, 2000, 4000, 8000, 15000];
@@ -35,7 +40,7 @@ export interface VehicleEntry {
 export interface LiveLocationOptions {
   plateNumber: string;
   /** Whether the device is online; undefined when the network state cannot be read. */
-  isOnline: () => boolean | undefined;
+  isOnline: () => boolean | undefined | Promise<boolean | undefined>;
   /**
    * The screen's own map area. By id alone, a visit that starts while the last one is still leaving would find
    * the leaving screen's area.
@@ -47,6 +52,8 @@ interface Feed {
   hub: HubFeed;
   fallback: ReturnType<typeof setTimeout> | undefined;
 }
+
+const toast = (message: string | undefined) => void jAlert.showOnce({ message }).catch(() => undefined);
 
 export function retryPause(failures: number): number {
   return RETRY_PAUSES_MS[Math.min(failures, RETRY_PAUSES_MS.length) - 1] ?? 0;
@@ -67,6 +74,7 @@ export function createLiveLocation(options: LiveLocationOptions) {
   let initPending = false;
   let overlayUp = false;
   let left = false;
+  let enteredOffline = false;
 
   type Timer = ReturnType<typeof setTimeout>;
   const later = (work: () => void, ms: number): Timer => {
@@ -85,7 +93,8 @@ export function createLiveLocation(options: LiveLocationOptions) {
 
   function showOverlay(): void {
     overlayUp = true;
-    jLoading.show({ message: LOCATING_MESSAGE });
+    // A vehicle may never answer: the owner can go back meanwhile.
+    jLoading.show({ message: LOCATING_MESSAGE, leavable: true });
   }
 
   function hideOverlay(): void {
@@ -94,9 +103,12 @@ export function createLiveLocation(options: LiveLocationOptions) {
     jLoading.hide();
   }
 
-  function enter(): void {
-    if (options.isOnline() === false) {
-      void jAlert.showOnce({ message: OFFLINE_TOAST }).catch(() => undefined);
+  async function enter(): Promise<void> {
+    const online = await Promise.resolve(options.isOnline()).catch(() => undefined);
+    if (left) return;
+    if (online === false) {
+      enteredOffline = true;
+      toast(OFFLINE_TOAST);
       return;
     }
     start();
@@ -177,12 +189,14 @@ export function createLiveLocation(options: LiveLocationOptions) {
       (answer) => {
         if (left) return;
         hideOverlay();
-        if (answer?.Results) showReport(reportFromCurrent(plateNumber, answer.Results));
+        const last = answer?.Results;
+        if (last && isGlobePoint(last.Lng, last.Lat)) showReport(reportFromCurrent(plateNumber, last));
+        else if (!vehicles.has(plateNumber)) toast(NO_POSITION_TOAST);
       },
       (failure: Failure) => {
         if (left) return;
         hideOverlay();
-        void jAlert.showOnce({ message: failure?.message }).catch(() => undefined);
+        toast(failure?.message);
       },
     );
   }
@@ -207,9 +221,10 @@ export function createLiveLocation(options: LiveLocationOptions) {
       position: point,
       icon: new AMap.Icon({
         image: imageUrl('img/car.png'),
-        size: new AMap.Size(57, 32),
-        imageOffset: new AMap.Pixel(-18, 16),
+        size: new AMap.Size(...CAR_ICON.size),
+        imageOffset: new AMap.Pixel(...CAR_ICON.imageOffset),
       }),
+      offset: new AMap.Pixel(...CAR_OFFSET),
       autoRotation: true,
       title: report.plateNumber,
     });
@@ -244,11 +259,17 @@ export function createLiveLocation(options: LiveLocationOptions) {
   }
 
   const stopOnline = onEvent(EVENTS.online, () => start());
+  // The app-wide "online" comes once a run, and only in a run that started offline; a screen entered offline
+  // starts at any return of the network.
+  const stopNetworkBack = onEvent('$network:online', () => {
+    if (enteredOffline && !map) start();
+  });
 
   function leave(): void {
     if (left) return;
     left = true;
     stopOnline();
+    stopNetworkBack();
     endFeed();
     for (const timer of timers) clearTimeout(timer);
     timers.clear();

@@ -61,6 +61,13 @@ export function createTrackHistory(options: TrackHistoryOptions) {
   let line: Polyline | undefined;
   // Addresses of an earlier query that arrive late must not overwrite the newer ones.
   let drawing = 0;
+  let requesting = false;
+
+  function endRequest(): void {
+    if (!requesting) return;
+    requesting = false;
+    jLoading.hide();
+  }
 
   function searchTrack(): void {
     view.queryShown = true;
@@ -77,6 +84,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
       toast(MESSAGES.noMap);
       return;
     }
+    requesting = true;
     jLoading.show({ message: MESSAGES.requesting });
     const asked = { date, hourStart: hourStart.text, hourEnd: hourEnd.text };
     api
@@ -93,7 +101,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
           if (options.isLeft()) return;
           view.trackShow = true;
           options.vehicleWindow()?.close();
-          jLoading.hide();
+          endRequest();
           const points = trackPoints(answer?.Results);
           // An empty answer leaves an earlier track as it was, summary included, and says why nothing changed.
           if (points.length === 0) toast(MESSAGES.noTrack);
@@ -101,7 +109,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
         },
         (failure: Failure) => {
           if (options.isLeft()) return;
-          jLoading.hide();
+          endRequest();
           toast(failure?.message);
         },
       );
@@ -174,7 +182,15 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     endMarker?.hide();
   }
 
+  /** The overlay of a request under way goes with the screen; its answer is dropped. */
+  function leave(): void {
+    endRequest();
+    view.queryShown = false;
+    view.summaryShown = false;
+  }
+
   return {
+    leave,
     searchTrackParams,
     searchResult,
     view,
