@@ -12,6 +12,7 @@ const CPU_SLOWDOWN = 4;
 /** A demo vehicle whose device is silent: only the reports the bench sends move it. */
 const PLATE = '豫A2N816';
 const MESSAGES = 200;
+const GLIDES = 30;
 const VISITS = 20;
 const TRACK_POINTS = 1000;
 const POLYLINE_RUNS = 20;
@@ -123,10 +124,63 @@ async function hubToMarker({ browser, base }: MeasureContext): Promise<Figure[]>
   // The marker's style change is observed once the whole message has been handled, its window included.
   const toHandled = after(moves);
   check(placed.length === MESSAGES && toPlace.every(Number.isFinite) && toHandled.every(Number.isFinite), 'every message moved the marker');
+  const glides = await firstGlideMoves(page, base, session, start + MESSAGES * 15_000);
   await page.context().close();
   return [
+    ...glides,
     { name: `定位: hub message to the marker's new place, a jump (median of ${MESSAGES})`, value: round(median(toPlace), 2), unit: 'ms' },
     { name: `定位: hub message to its handling done, window included (median of ${MESSAGES})`, value: round(median(toHandled), 2), unit: 'ms' },
+  ];
+}
+
+/**
+ * Reports 4 s apart glide: from each message to the marker's first change of place on the page, as the
+ * MutationObserver sees its style change, against the page's own frame time.
+ */
+async function firstGlideMoves(page: Page, base: string, session: Session, from: number): Promise<Figure[]> {
+  const frame = (await page.evaluate(`
+    new Promise((resolve) => {
+      const times = [];
+      const step = (t) => { times.push(t); if (times.length < 31) requestAnimationFrame(step); else resolve(times); };
+      requestAnimationFrame(step);
+    })
+  `)) as number[];
+  const frameMs = median(frame.slice(1).map((t, i) => t - frame[i]!));
+  // Every frame's start as the page's callbacks see it, to count the frames between a message and its move.
+  await page.evaluate(`
+    window.__frames = [];
+    const tick = () => { window.__frames.push(performance.now()); window.__frameLoop = requestAnimationFrame(tick); };
+    tick();
+  `);
+  const delays: number[] = [];
+  const frames: number[] = [];
+  for (let n = 1; n <= GLIDES; n++) {
+    const time = at(from + n * 4_000);
+    await page.evaluate(() => {
+      const state = window as unknown as { __messages: number[]; __moves: number[] };
+      state.__messages.length = 0;
+      state.__moves.length = 0;
+    });
+    await report(base, session, MESSAGES + n, from + n * 4_000);
+    // At the glide's end the window shows the report's time.
+    await page.locator('.amap-info .vehicle-window', { hasText: `定位时间：${time}` }).waitFor();
+    const { messages, moves, frameStarts } = await page.evaluate(() => {
+      const state = window as unknown as { __messages: number[]; __moves: number[]; __frames: number[] };
+      return { messages: [...state.__messages], moves: [...state.__moves], frameStarts: state.__frames.splice(0) };
+    });
+    check(messages.length === 1 && moves.length > 1, 'the marker glided, in more than one step');
+    const [message, move] = [messages[0]!, moves[0]!];
+    delays.push(move - message);
+    frames.push(frameStarts.filter((t) => t > message && t <= move).length);
+  }
+  await page.evaluate('cancelAnimationFrame(window.__frameLoop)');
+  const sorted = [...delays].sort((a, b) => a - b);
+  const p95 = sorted[Math.ceil(sorted.length * 0.95) - 1]!;
+  return [
+    { name: `定位: hub message to the glide's first visible move (median of ${GLIDES})`, value: round(median(delays), 2), unit: 'ms' },
+    { name: `定位: hub message to the glide's first visible move (p95 of ${GLIDES})`, value: round(p95, 2), unit: 'ms' },
+    { name: '定位: one frame of the page, 4× CPU (median)', value: round(frameMs, 2), unit: 'ms' },
+    { name: `定位: glides whose first move is in the first frame after the message (of ${GLIDES})`, value: frames.filter((f) => f <= 1).length, unit: '' },
   ];
 }
 
