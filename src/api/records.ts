@@ -117,6 +117,10 @@ export type CurrentPositionAnswer = Envelope<CurrentPosition>;
 export interface TrackPoint {
   Lng: number;
   Lat: number;
+  /** "yyyy-MM-dd HH:mm:ss", when the server sends it */
+  Ptime?: string | null;
+  /** km/h, when the server sends it */
+  Gspeed?: number | null;
 }
 
 /**

@@ -69,6 +69,8 @@ export interface MarkerOptions {
   map?: AMapMap;
   position?: LngLatLike;
   icon?: string | Icon;
+  /** Markup shown in place of the icon. */
+  content?: string | HTMLElement;
   offset?: Pixel;
   autoRotation?: boolean;
   zIndex?: number;

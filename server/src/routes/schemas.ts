@@ -102,6 +102,6 @@ export const orderRecord = record({
 
 export const currentPosition = record({ Lng: { type: 'number' }, Lat: { type: 'number' }, Ptime: str, Pos: str, Gspeed: nullableNumber });
 
-export const trackPoint = record({ Lng: { type: 'number' }, Lat: { type: 'number' }, Ptime: str });
+export const trackPoint = record({ Lng: { type: 'number' }, Lat: { type: 'number' }, Ptime: str, Gspeed: nullableNumber });
 
 export const loginResult = record({ UserMobile: str, UserRealName: str, Access_token: str, Token_type: str });
