@@ -68,3 +68,34 @@ test('a day of more points than one page says that only the first 1000 are shown
   expect(answer.Results).toHaveLength(1000);
   await expect(page.locator('.j-announcer')).toHaveText('轨迹点较多，仅显示前1000个');
 });
+
+test('回放 runs a car along the day, the scrubber moves it, and 结束轨迹 ends it', async ({ page, request }) => {
+  await dayOnMap(page, request, '冀F2S320');
+  await shownScreen(page).getByRole('button', { name: '前一天' }).click();
+  const summary = page.locator('.track-summary');
+  await expect(summary).toContainText('停留 5 次');
+  await summary.getByRole('button', { name: '确认' }).click();
+
+  await shownScreen(page).getByRole('button', { name: '回放' }).click();
+  const bar = page.getByRole('group', { name: '回放' });
+  const car = page.locator('.amap-marker[title="回放"]');
+  await expect(bar.locator('.track-replay__time')).toHaveText(`${chinaDay(-1)} 00:00:00`);
+  await expect(bar.getByRole('combobox', { name: '回放速度' })).toHaveValue('128');
+  const parked = await car.boundingBox();
+
+  // The night stop lasts until 06:00; from the morning on the car drives.
+  await bar.getByRole('slider', { name: '回放进度' }).fill('260');
+  await expect(bar.locator('.track-replay__time')).toHaveText(new RegExp(`^${chinaDay(-1)} 06:`));
+  const scrubbed = await car.boundingBox();
+  expect(scrubbed).not.toEqual(parked);
+  await expect(bar.locator('.track-replay__kmh')).toHaveText('72 km/h');
+
+  await bar.getByRole('button', { name: '播放' }).click();
+  await expect.poll(async () => JSON.stringify(await car.boundingBox())).not.toBe(JSON.stringify(scrubbed));
+  await bar.getByRole('button', { name: '暂停' }).click();
+  await expect(bar.getByRole('button', { name: '播放' })).toBeVisible();
+
+  await shownScreen(page).getByRole('button', { name: '结束轨迹' }).click();
+  await expect(bar).toBeHidden();
+  await expect(car).toHaveCount(0);
+});

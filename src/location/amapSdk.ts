@@ -85,6 +85,8 @@ export interface Marker extends Overlay, Evented {
   /** Glides to the point at `speed` km/h. */
   moveTo(to: LngLatLike, speed: number): void;
   stopMove(): void;
+  /** Turns the icon, in degrees clockwise. */
+  setAngle(angle: number): void;
 }
 
 export interface InfoWindowOptions {

@@ -1,5 +1,6 @@
 // Track history on the live-location map: the query, the line with its end markers, the summary.
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
+import { createReplay, type Replay } from './trackReplay';
 import { api } from '@/api/api';
 import type { Failure } from '@/api/http';
 import type { TrackPoint } from '@/api/records';
@@ -93,6 +94,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     /** The day of the drawn track, for stepping to the day before or after. */
     day: '',
   });
+  const replaying = shallowReactive({ replay: undefined as Replay | undefined });
   let stopMarkers: Marker[] = [];
   let drawnPoints: StoryPoint[] = [];
   let lastHours: { hourStart: HourChoice; hourEnd: HourChoice } | undefined;
@@ -243,7 +245,24 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     });
   }
 
+  /** 回放: a car along the drawn line. */
+  function startReplay(): void {
+    const map = options.map();
+    if (!line || !map || drawnPoints.length < 2) {
+      toast(MESSAGES.queryFirst);
+      return;
+    }
+    if (replaying.replay) return;
+    replaying.replay = createReplay({ map, points: drawnPoints });
+  }
+
+  function endReplay(): void {
+    replaying.replay?.end();
+    replaying.replay = undefined;
+  }
+
   function clearStory(): void {
+    endReplay();
     for (const marker of stopMarkers) marker.setMap(null);
     stopMarkers = [];
     drawnPoints = [];
@@ -306,6 +325,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
   /** The overlay of a request under way goes with the screen; its answer is dropped. */
   function leave(): void {
     endRequest();
+    endReplay();
     view.queryShown = false;
     view.summaryShown = false;
   }
@@ -316,6 +336,9 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     searchResult,
     view,
     story,
+    replaying,
+    startReplay,
+    endReplay,
     showStop,
     stepDay,
     /** The drawn track's points with their times and speeds, for the replay. */
