@@ -24,6 +24,30 @@ async function openLocation(page: Page): Promise<void> {
   await expect(title(page)).toHaveText(PLATE);
 }
 
+/** "yyyy-MM-dd HH:mm:ss" in China's time, `ms` from now. */
+const chinaTimeFromNow = (ms: number) => new Date(Date.now() + 8 * 3_600_000 + ms).toISOString().slice(0, 19).replace('T', ' ');
+
+async function liveOnMap(page: Page, request: APIRequestContext): Promise<(report: { speed: number; time?: string }) => Promise<void>> {
+  const owner = await ownerWithVehicle(page, request);
+  const feed = feedOpened(page);
+  await openLocation(page);
+  const socket = await feed;
+  await new Promise((resolve) => socket.once('framereceived', resolve));
+  let n = 0;
+  const report = async ({ speed, time }: { speed: number; time?: string }) => {
+    n += 1;
+    await callApi(request, owner, '/dev/positions', {
+      json: { plateNumber: PLATE, lng: 114.3 + n * 0.001, lat: 30.6, speed, time: time ?? chinaTimeFromNow(n * 1000) },
+    });
+  };
+  // The connection may still be starting: reports until the first is shown.
+  await expect(async () => {
+    await report({ speed: 62 });
+    await expect(page.locator('.amap-info .vehicle-window')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  return report;
+}
+
 test('entered offline, 定位 starts when the network comes back', async ({ page, request, context }) => {
   await ownerWithVehicle(page, request);
   // A visit online first, as in a day's use: the screen's code is at hand.
@@ -66,13 +90,7 @@ test('a vehicle that never reported says so after 15 s, and the owner may go bac
 });
 
 test('leaving while a track is asked for takes its overlay along', async ({ page, request }) => {
-  const owner = await ownerWithVehicle(page, request);
-  const feed = feedOpened(page);
-  await openLocation(page);
-  // The hub's "connected" answer is its first frame: from then on, reports reach the screen.
-  const socket = await feed;
-  await new Promise((resolve) => socket.once('framereceived', resolve));
-  await callApi(request, owner, '/dev/positions', { json: { plateNumber: PLATE, lng: 114.3, lat: 30.6, speed: 40 } });
+  await liveOnMap(page, request);
   await expect(page.locator('.amap-info .vehicle-window')).toContainText(`车牌号：${PLATE}`);
 
   // The answer waits until the owner has gone back.
@@ -92,4 +110,49 @@ test('leaving while a track is asked for takes its overlay along', async ({ page
   // The list under it takes taps again.
   await shownScreen(page).getByRole('button', { name: '定位' }).click();
   await expect(title(page)).toHaveText(PLATE);
+});
+
+test('the status bar says moving, still or offline with the age of the report', async ({ page, request }) => {
+  const report = await liveOnMap(page, request);
+  const bar = shownScreen(page).locator('.trailer-location__status');
+  const car = page.locator(`.amap-marker[title="${PLATE}"] img`);
+  await report({ speed: 62 });
+  await expect(bar).toHaveText(/^行驶中\s*刚刚$/);
+  await report({ speed: 3 });
+  await expect(bar).toHaveText(/^静止\s*刚刚$/);
+  await expect(car).not.toHaveAttribute('src', /offline/);
+  // A report's age counts from its own time.
+  await report({ speed: 40, time: chinaTimeFromNow(-15 * 60_000) });
+  await expect(bar).toHaveText(/^离线\s*15分钟前$/);
+  await expect(car).toHaveAttribute('src', /car-offline/);
+});
+
+test('a dropped hub connection is said while it reconnects, the last position is asked meanwhile, and the status returns', async ({ page, request, context }) => {
+  await page.clock.install();
+  const report = await liveOnMap(page, request);
+  const bar = shownScreen(page).locator('.trailer-location__status');
+  await report({ speed: 62 });
+  await expect(bar).toHaveText(/^行驶中/);
+  const { tokenWhole } = JSON.parse((await page.evaluate(() => localStorage.getItem('rigStewardloginInfo')))!) as { tokenWhole: string };
+  const hub = (path: string, data?: object) => context.request.post(path, { headers: { Authorization: tokenWhole }, data: data ?? {} });
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  expect(await (await hub('/dev/hub/drop', { hold: true })).json()).toEqual({ Results: { dropped: 1 } });
+  // The client waits 2 s before it connects again; the server refuses it meanwhile.
+  await page.clock.runFor(2_500);
+  await expect(bar).toHaveText('连接中断，正在重连...');
+  const polled = page.waitForRequest(/GetDriverCurrent/);
+  await page.clock.runFor(60_000);
+  await polled;
+  await expect(bar).toHaveText('连接中断，正在重连...');
+
+  await hub('/dev/hub/release');
+  await page.clock.runFor(60_000);
+  // The client's steps wait on the page's timers between its requests: the clock moves on until it is through.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return bar.textContent();
+    })
+    .toMatch(/^(行驶中|静止|离线)/);
 });

@@ -206,5 +206,14 @@ const car: Shape[] = [
   rect(60, 6.5, 62, 9.5, hex('#25303d')),
 ];
 out('car.png', png(75, 16, render(75, 16, car)));
+// The same lorry in greys, for a vehicle that has not reported for a while.
+const greyCar: Shape[] = [
+  rect(20, 2, 60, 14, hex('#6b7280'), 2),
+  rect(22, 4, 58, 12, hex('#9ca3af'), 1.5),
+  rect(62, 3, 74, 13, hex('#4b5563'), 3),
+  rect(68, 4.5, 72.5, 11.5, hex('#e5e7eb'), 1.5),
+  rect(60, 6.5, 62, 9.5, hex('#25303d')),
+];
+out('car-offline.png', png(75, 16, render(75, 16, greyCar)));
 out('start.png', png(19, 31, render(19, 31, pin('#07c160'))));
 out('end.png', png(19, 31, render(19, 31, pin('#ee0a24'))));

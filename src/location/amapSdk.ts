@@ -87,6 +87,7 @@ export interface Marker extends Overlay, Evented {
   stopMove(): void;
   /** Turns the icon, in degrees clockwise. */
   setAngle(angle: number): void;
+  setIcon(icon: string | Icon): void;
 }
 
 export interface InfoWindowOptions {

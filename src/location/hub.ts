@@ -21,14 +21,19 @@ export type PositionPush = (
   plateNumber: string,
 ) => void;
 
-/** The client's number for the connected state. */
+/** The client's numbers for its states. */
 const CONNECTED = 1;
+const STATES: Record<number, HubState | undefined> = { 1: 'connected', 2: 'reconnecting', 4: 'disconnected' };
 
 export type HubTransport = 'webSockets' | 'serverSentEvents' | 'longPolling';
+
+export type HubState = 'connected' | 'reconnecting' | 'disconnected';
 
 export interface HubOptions {
   /** The transports to try, in order; by default the client picks the best the web view has. */
   transport?: HubTransport | HubTransport[];
+  /** Told of each change of the connection (a start that fails ends as disconnected), until the stop. */
+  onState?: (state: HubState) => void;
 }
 
 export interface HubFeed {
@@ -53,6 +58,10 @@ export function openHub(onPosition: PositionPush, options: HubOptions = {}): Hub
   connection._parseResponse = (response) => wellFormedFrame(parse(response));
   const pageListeners = keepPageListeners(connection);
   let stopped = false;
+  connection.stateChanged((change) => {
+    const state = STATES[change.newState];
+    if (!stopped && state) options.onState?.(state);
+  });
   // The client keeps every started connection for the page's "unload" and never lets go of it; after the stop,
   // the connection holds nothing of the screen.
   let deliver: PositionPush | undefined = onPosition;

@@ -5,7 +5,7 @@ import { imageUrl } from '@/img';
 import { sdk } from '@/location/amap';
 import type { AMapMap, Marker } from '@/location/amapSdk';
 import { CAR_ICON, CAR_OFFSET } from './liveLocation';
-import { chinaTimeText, groundMetres, isTimed, type StoryPoint } from './trackStory';
+import { chinaTimeText, groundMetres, isTimed, mapBearing, type StoryPoint } from './trackStory';
 
 export const REPLAY_SPEEDS = [1, 8, 32, 128] as const;
 export type ReplaySpeed = (typeof REPLAY_SPEEDS)[number];
@@ -69,7 +69,7 @@ export function createReplay(options: ReplayOptions) {
     const k = Math.min(1, Math.max(0, (at - marks[segment]!) / span));
     const position = { lng: from.lng + (to.lng - from.lng) * k, lat: from.lat + (to.lat - from.lat) * k };
     car.setPosition([position.lng, position.lat]);
-    if (from.lng !== to.lng || from.lat !== to.lat) car.setAngle(bearing(from, to));
+    if (from.lng !== to.lng || from.lat !== to.lat) car.setAngle(mapBearing(from, to));
     state.progress = total ? at / total : 1;
     state.time = timed ? chinaTimeText(from.time! + (to.time! - from.time!) * k) : '无时间信息';
     const speed = timed ? (k < 0.5 ? from.speed : to.speed) : UNTIMED_KMH;
@@ -136,13 +136,6 @@ export function createReplay(options: ReplayOptions) {
 
   place(false);
   return { state, play, pause, seek, end, setSpeed: (speed: ReplaySpeed) => void (state.speed = speed) };
-}
-
-/** Degrees clockwise from east, as the map shows the way from `a` to `b`. */
-function bearing(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
-  const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
-  const dy = ((y(b.lat) - y(a.lat)) * 180) / Math.PI;
-  return (Math.atan2(-dy, b.lng - a.lng) * 180) / Math.PI;
 }
 
 export type Replay = ReturnType<typeof createReplay>;

@@ -78,6 +78,13 @@ export function groundMetres(a: { lng: number; lat: number }, b: { lng: number; 
   return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Degrees clockwise from east of the way from `a` to `b` as the map shows it, for a picture that faces east. */
+export function mapBearing(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
+  const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  const dy = ((y(b.lat) - y(a.lat)) * 180) / Math.PI;
+  return (Math.atan2(-dy, b.lng - a.lng) * 180) / Math.PI;
+}
+
 /**
  * The stays: from a point, every following point within the radius of it belongs to the same stay; a stay that
  * lasts long enough is a stop, and the next stay begins after it. Points must be timed.
