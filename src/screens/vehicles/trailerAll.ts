@@ -33,6 +33,7 @@ export function trailerAllCtrl() {
     /** No question and no notice: the list shows the new state once it has loaded again from page 1. */
     toggleState: (target: LoadTarget, vehicle: VehicleRecord) =>
       runRowAction({
+        row: vehicle,
         call: () => {
           const params = { plateNumber: vehicle.PlateNumber };
           return target === 0 ? api.artificialNoLoad({ params }) : api.artificialFullLoad({ params });
