@@ -146,15 +146,29 @@ describe('the cascading picker', () => {
 });
 
 describe('making a picker', () => {
-  it('loads the first column 100 ms after it is made, once, and stays empty without a message when that fails', async () => {
-    const load = vi.fn(() => Promise.reject(new Error('unreadable')));
-    const failing = pickerView({ dataSourcePromise: load });
+  it('loads the first column 100 ms after it is made; after a failure it says so and reads again on retry or the next opening', async () => {
+    const load = vi.fn<() => Promise<SelectionItem[]>>(() => Promise.reject(new Error('unreadable')));
+    await picker.remove();
+    picker = pickerView({ dataSourcePromise: load });
     await vi.advanceTimersByTimeAsync(99);
     expect(load).not.toHaveBeenCalled();
     await settle(1);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(failing.state.columns[0]).toMatchObject({ loading: false, items: [] });
-    await failing.remove();
+    await open();
+    expect(load).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(column(0).textContent).toContain('数据加载失败，请检查网络后重试');
+
+    load.mockResolvedValue(TREE);
+    column(0).querySelector<HTMLElement>('.picker-view__retry')!.click();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(rows(0)).toHaveLength(12);
+    const hidden = picker.hide();
+    await settle();
+    await hidden;
+    await open();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('is removed with the scope that owns it', async () => {

@@ -27,6 +27,8 @@ export interface PickerColumn {
 
 export interface PickerState {
   title: string;
+  /** The first column's items could not be read; the next opening, or a tap on retry, reads them again. */
+  loadFailed: boolean;
   currentIndex: number;
   prepareIndex: number;
   columns: PickerColumn[];
@@ -60,6 +62,8 @@ export interface Picker {
   pick(column: number, row: number): void;
   /** A tap on tab `column`. */
   selectTab(column: number): void;
+  /** Reads the first column's items again after a failure. */
+  retry(): void;
 }
 
 export const DEFAULT_TITLE = '选择';
@@ -73,6 +77,7 @@ export function pickerView(options: PickerOptions = {}): Picker {
   let onChange = options.onChange;
   const state: PickerState = reactive({
     title: options.title ?? DEFAULT_TITLE,
+    loadFailed: false,
     currentIndex: 0,
     prepareIndex: 0,
     columns: Array.from({ length: columnCount }, (_, index) => ({
@@ -91,6 +96,7 @@ export function pickerView(options: PickerOptions = {}): Picker {
     show(showOptions = {}) {
       if (showOptions.onChange) onChange = showOptions.onChange;
       if (showOptions.title) state.title = showOptions.title;
+      if (state.loadFailed) picker.retry();
       return sheet.show();
     },
     hide: () => sheet.hide(),
@@ -127,6 +133,9 @@ export function pickerView(options: PickerOptions = {}): Picker {
     selectTab(index) {
       if (index <= state.prepareIndex) state.currentIndex = index;
     },
+    retry() {
+      if (state.loadFailed) loadFirst();
+    },
   };
 
   const sheet: Sheet = fromTemplate(
@@ -136,18 +145,24 @@ export function pickerView(options: PickerOptions = {}): Picker {
   );
 
   const first = column(0);
-  if (options.dataSourcePromise) {
+  function loadFirst(): void {
     const load = options.dataSourcePromise;
-    setTimeout(() => {
-      first.loading = true;
-      load().then(
-        (items) => {
-          first.items = Array.isArray(items) ? items : [];
-          nextTurn(() => (first.loading = false));
-        },
-        () => (first.loading = false),
-      );
-    }, FIRST_LOAD_DELAY_MS);
+    if (!load) return;
+    state.loadFailed = false;
+    first.loading = true;
+    load().then(
+      (items) => {
+        first.items = Array.isArray(items) ? items : [];
+        nextTurn(() => (first.loading = false));
+      },
+      () => {
+        first.loading = false;
+        state.loadFailed = true;
+      },
+    );
+  }
+  if (options.dataSourcePromise) {
+    setTimeout(loadFirst, FIRST_LOAD_DELAY_MS);
   } else {
     first.items = options.dataSource ?? [];
     nextTurn(() => (first.loading = false));
