@@ -18,6 +18,8 @@ export function vehicleTitle(vehicle: VehicleRecord): string {
   return line;
 }
 
+export const vehicleState = (vehicle: VehicleRecord) => text`${vehicle.State}`;
+
 export function vehicleOwner(vehicle: VehicleRecord): string {
   return text`${vehicle.DriverName}${NBSP.repeat(2)}${vehicle.DriverMobile}`;
 }
