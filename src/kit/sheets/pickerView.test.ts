@@ -127,21 +127,38 @@ describe('the cascading picker', () => {
     expect(rows(0).some((row) => row.className.includes('is-picked'))).toBe(false);
   });
 
-  it('a tap outside the sheet closes it without reporting, and so do the cross and the back key', async () => {
+  it('a tap outside the sheet closes it without reporting, and so do the cross and the back key; each closing is told once', async () => {
+    const onClose = vi.fn();
+    const reopen = async () => {
+      const shown = picker.show({ onClose });
+      await settle();
+      await shown;
+    };
+    const hidden = picker.hide();
+    await settle();
+    await hidden;
+    await reopen();
     await tapRow(0, '省2');
     document.querySelector<HTMLElement>('.van-overlay')!.click();
     await settle();
     expect(isShown()).toBe(false);
-    await open();
+    await reopen();
     sheet().querySelector<HTMLElement>('[aria-label="关闭"]')!.click();
     await settle();
     expect(isShown()).toBe(false);
-    await open();
+    await reopen();
     expect(currentScope.activeModal()).toBeTruthy();
     expect(dispatchBack()).toBe(true);
     await settle();
     expect(isShown()).toBe(false);
     expect(onChange).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(3);
+    // An opening without the callback tells nobody.
+    await open();
+    const closed = picker.hide();
+    await settle();
+    await closed;
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 });
 

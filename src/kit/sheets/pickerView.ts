@@ -1,6 +1,6 @@
 // The cascading picker on a bottom sheet: picking in one column fills the next with the item's `sub`; a pick in the
 // last column reports one record per column and closes the sheet.
-import { reactive, type EffectScope } from 'vue';
+import { reactive, watch, type EffectScope } from 'vue';
 import { fromTemplate, type Sheet } from './baseModal';
 import PickerView from './PickerView.vue';
 import { PICKER_HEIGHT, ROW_HEIGHT } from './pickerLayout';
@@ -49,6 +49,8 @@ export interface PickerOptions {
 export interface PickerShowOptions {
   onChange?: PickerChange;
   title?: string;
+  /** Called when this opening ends, with a pick or without one. */
+  onClose?: () => void;
 }
 
 export interface Picker {
@@ -75,6 +77,7 @@ const nextTurn = (run: () => void) => setTimeout(run);
 export function pickerView(options: PickerOptions = {}): Picker {
   const columnCount = Math.max(1, options.columnCount ?? 1);
   let onChange = options.onChange;
+  let onClose: (() => void) | undefined;
   const state: PickerState = reactive({
     title: options.title ?? DEFAULT_TITLE,
     loadFailed: false,
@@ -97,6 +100,7 @@ export function pickerView(options: PickerOptions = {}): Picker {
       if (showOptions.onChange) onChange = showOptions.onChange;
       if (showOptions.title) state.title = showOptions.title;
       if (state.loadFailed) picker.retry();
+      onClose = showOptions.onClose;
       return sheet.show();
     },
     hide: () => sheet.hide(),
@@ -143,6 +147,14 @@ export function pickerView(options: PickerOptions = {}): Picker {
     { scope: options.scope, coverWindow: false, slideDirection: 'up', modalViewClassName: 'picker-view', modalViewStyle: { height: PICKER_HEIGHT } },
     { picker },
   );
+
+  const ended = () => {
+    const closed = onClose;
+    onClose = undefined;
+    closed?.();
+  };
+  if (options.scope) options.scope.run(() => watch(() => sheet.isShown, (shown) => shown || ended()));
+  else watch(() => sheet.isShown, (shown) => shown || ended());
 
   const first = column(0);
   function loadFirst(): void {

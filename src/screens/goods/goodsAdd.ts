@@ -218,6 +218,7 @@ export function goodsAddCtrl() {
     }
     return picker.show({
       title: end === 'sfd' ? '选择始发地' : '选择目的地',
+      onClose: () => fields[end].touch(),
       onChange: (...picks: SelectionResult[]) => {
         const [province, city, county] = picks.map((pick) => pick.text);
         fields[`${end}Province`].set(province);
@@ -232,6 +233,7 @@ export function goodsAddCtrl() {
   let datePicked = false;
   async function chooseDate(): Promise<void> {
     const day = await openDatePicker({ minDate: new Date(), inputDate: fields.yyzcsj.text });
+    fields.yyzcsj.touch();
     if (!day) return;
     datePicked = true;
     fields.yyzcsj.set(day);
