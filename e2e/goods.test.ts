@@ -184,6 +184,9 @@ test('goods never go out with the coordinates of a destination they no longer ha
   await signIn(page, account);
   await openPublish(page);
   await input(page, 'hwms').fill('瓷砖');
+  // The phone keypad for the number, digits only for the freight.
+  await expect(input(page, 'lxfs')).toHaveAttribute('inputmode', 'tel');
+  await expect(input(page, 'qwyf')).toHaveAttribute('inputmode', 'numeric');
   await pickArea(page, 'sfd', ['河南省', '郑州市', '金水区']);
   await pickArea(page, 'mdd', ['湖北省', '武汉市', '江汉区']);
   await expect(distance(page)).toHaveText(/^\d+(\.\d{1,2})?公里$/);
