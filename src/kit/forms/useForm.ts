@@ -168,7 +168,8 @@ function createField(
       [...current].length < options.minlength) {
       failing.push('minlength');
     }
-    if (options.maxlength !== undefined && [...text.value.trim()].length > options.maxlength) failing.push('maxlength');
+    // Counted as the server counts, in UTF-16 units.
+    if (options.maxlength !== undefined && text.value.trim().length > options.maxlength) failing.push('maxlength');
     if (options.max !== undefined && typeof current === 'number' && current > options.max) failing.push('max');
     if (kind === 'number' && !blank && current === undefined) failing.push('number');
     for (const validator of options.validators ?? []) {
