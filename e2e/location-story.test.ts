@@ -44,7 +44,7 @@ test('前一天 asks for the day before, whose stops are listed with their times
   // Named one after another by the geocoder.
   await expect(summary.locator('.track-summary__stop-place').last()).toHaveText(/\p{Script=Han}+省/u);
   await expect(summary).toContainText('时间：00:00-23:58');
-  await expect(summary).toContainText('最高速度：72 km/h');
+  await expect(summary).toContainText('平均速度：72 km/h，最高速度：72 km/h');
   await expect(page.locator('.amap-marker[title^="停留"]')).toHaveCount(5);
 
   // A stop of the list puts the map on it.

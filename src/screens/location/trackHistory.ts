@@ -194,12 +194,12 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     }
     line = new (sdk().Polyline)({ map, path: points, ...LINE_STYLE });
     searchResult.distance = String(tools.toFixed(line.getLength() / 1000, 2));
-    tellStory(map, storyPoints(results), line.getLength());
+    tellStory(map, storyPoints(results));
     map.setFitView();
     view.summaryShown = true;
   }
 
-  function tellStory(map: AMapMap, points: StoryPoint[], lengthM: number): void {
+  function tellStory(map: AMapMap, points: StoryPoint[]): void {
     drawnPoints = points;
     story.drawn = true;
     story.timed = isTimed(points);
@@ -207,7 +207,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     performance.mark('track-stops-start');
     const stops = findStops(points);
     performance.measure('track-stops', 'track-stops-start');
-    story.summary = summarize(points, stops, lengthM);
+    story.summary = summarize(points, stops);
     story.stops = stops.map((stop, i) => ({
       number: i + 1,
       lng: stop.lng,

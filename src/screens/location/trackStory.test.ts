@@ -44,7 +44,7 @@ describe('stops on a track', () => {
     const stops = findStops(points);
     expect(stops).toHaveLength(1);
     expect(Math.abs(stops[0]!.lat - points[6]!.lat)).toBeLessThan(north(100));
-    const summary = summarize(points, stops, 18_000);
+    const summary = summarize(points, stops);
     expect(summary).toMatchObject({ durationMs: 48 * 60_000, stoppedMs: 30 * 60_000, movingMs: 18 * 60_000, highestKmh: 60 });
     expect(summary.averageKmh).toBeCloseTo(60);
   });

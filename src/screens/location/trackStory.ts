@@ -115,7 +115,8 @@ export function findStops(points: readonly StoryPoint[], rule: { radiusM: number
   return stops;
 }
 
-export function summarize(points: readonly StoryPoint[], stops: readonly Stop[], lengthM: number): TrackSummary {
+/** The average counts the way driven outside the stops, where a parked device's wander is no driving. */
+export function summarize(points: readonly StoryPoint[], stops: readonly Stop[]): TrackSummary {
   const start = points[0]!.time!;
   const end = points[points.length - 1]!.time!;
   const stoppedMs = stops.reduce((sum, stop) => sum + stop.departure - stop.arrival, 0);
@@ -129,13 +130,20 @@ export function summarize(points: readonly StoryPoint[], stops: readonly Stop[],
       highestKmh = Math.max(highestKmh, (groundMetres(points[i - 1]!, p) / (p.time! - points[i - 1]!.time!)) * 3600);
     }
   }
+  let movingM = 0;
+  let stop = 0;
+  for (let i = 1; i < points.length; i++) {
+    while (stop < stops.length && stops[stop]!.last < i) stop += 1;
+    const within = stop < stops.length && stops[stop]!.first < i && i <= stops[stop]!.last;
+    if (!within) movingM += groundMetres(points[i - 1]!, points[i]!);
+  }
   return {
     start,
     end,
     durationMs: end - start,
     stoppedMs,
     movingMs,
-    averageKmh: movingMs > 0 ? (lengthM / movingMs) * 3600 : 0,
+    averageKmh: movingMs > 0 ? (movingM / movingMs) * 3600 : 0,
     highestKmh,
   };
 }
