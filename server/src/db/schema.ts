@@ -137,6 +137,10 @@ const MIGRATIONS: readonly string[] = [
   END;
   CREATE INDEX goods_listed_origin ON goods(o_lng, o_lat, o_x, o_y, o_z, owner_id) WHERE status = 'listed';
   `,
+  // goods_listed_origin serves every search that goods_origin served; inserts no longer pay for both.
+  `
+  DROP INDEX goods_origin;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -31,8 +31,10 @@ const RECORD_COLUMNS = `g.id AS ID, g.appointment AS Appointment, g.description 
   g.o_address AS OLocationAddress, g.d_location AS DLocation, g.d_address AS DLocationAddress,
   g.expected_freight AS ExpectedFreight`;
 
-// Goods are taken while an order that is not cancelled carries them.
-const NOT_TAKEN = `NOT EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = g.id AND o.state <> '已取消')`;
+// Goods are taken while an order that is not cancelled carries them. The term is written as the partial index
+// `orders_one_per_goods` states it, so that SQLite looks the order up in that index instead of scanning orders.
+const CARRIED = `o.state <> '已取消'`;
+const NOT_TAKEN = `NOT EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = g.id AND ${CARRIED})`;
 
 export function addGoods(db: Db, ownerId: number, goods: NewGoods, now: number): number {
   const { origin: o, destination: d } = goods;
@@ -77,7 +79,7 @@ export function listOwnGoods(db: Db, ownerId: number, status: GoodsStatus, pageI
   const rows = statement<[number, string, number], GoodsRecord>(
     db,
     `SELECT ${RECORD_COLUMNS} FROM goods g WHERE g.owner_id = ? AND g.status = ?
-     ORDER BY g.status_changed_at DESC, g.id DESC LIMIT 10 OFFSET ?`,
+     ORDER BY g.status_changed_at DESC, g.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
   ).all(ownerId, status, offsetOf(pageIndex));
   const { count } = statement<[number, string], { count: number }>(
     db,
@@ -100,7 +102,7 @@ export function findGoods(db: Db, goodsId: number): GoodsState | undefined {
   return statement<[number], GoodsState>(
     db,
     `SELECT g.id, g.owner_id AS ownerId, g.status, NOT ${NOT_TAKEN} AS taken,
-       EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = g.id AND o.state IN ('待司机接单', '进行中')) AS inTransit
+       EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = g.id AND ${CARRIED} AND o.state IN ('待司机接单', '进行中')) AS inTransit
      FROM goods g WHERE g.id = ?`,
   ).get(goodsId);
 }
