@@ -1,6 +1,7 @@
 // The wire catalogue: every operation the app calls, with what it sends and what comes back.
 import type { TestServer } from './helper';
 import { DEMO, PUBLISH_FORM, VEHICLE_FORM } from './helper';
+import { goodsRecord } from '../../contract/goods';
 
 export type Params = Record<string, string | number>;
 
@@ -97,7 +98,7 @@ export const OPERATIONS: Operation[] = [
 /** Fields of the records of the wire, exactly as the server sends them. */
 export const RECORD_FIELDS = {
   vehicle: ['ID', 'PlateNumber', 'Length', 'LoadWeight', 'State', 'DriverName', 'DriverMobile'],
-  goods: ['ID', 'Appointment', 'Describe', 'Length', 'Tonnage', 'Contact', 'ContactWay', 'OLocation', 'OLocationAddress', 'DLocation', 'DLocationAddress', 'ExpectedFreight'],
+  goods: Object.keys(goodsRecord.properties),
   order: ['ID', 'State', 'ProductDescribe', 'Length', 'Tonnage', 'ProductOwnerName', 'ProductOwnerMobile', 'DriverName', 'DriverMobile', 'PlateNumber', 'OLocation', 'OLocationAddress', 'DLocation', 'DLocationAddress', 'OrderCreateTime', 'OrderFinishTime'],
   current: ['Lng', 'Lat', 'Ptime', 'Pos', 'Gspeed'],
   login: ['UserMobile', 'UserRealName', 'Access_token', 'Token_type'],

@@ -1,5 +1,5 @@
-// Wire records of the application server, shared by the app and the local server.
-// Types only: this file must stay free of imports and runtime code.
+// Wire records of the application server as the app reads them. Types only: the records the server sends come
+// from the schemas of contract/, and nothing of them but their types may enter the app's bundle.
 
 /** Identifiers of vehicles, goods and orders, as the server gives them. */
 export type RecordId = number;
@@ -54,27 +54,7 @@ export interface VehicleRecord {
 }
 
 /** A row of the listed, removed and nearby goods. */
-export interface GoodsRecord {
-  ID: RecordId;
-  /** "yyyy-MM-dd HH:mm:ss" */
-  Appointment: string;
-  Describe: string;
-  /** metres */
-  Length?: number | null;
-  /** tonnes */
-  Tonnage?: number | null;
-  Contact: string;
-  ContactWay: string;
-  /** province, city and county written together */
-  OLocation: string;
-  OLocationAddress: string;
-  DLocation: string;
-  DLocationAddress: string;
-  /** yuan; null means the freight is to be agreed */
-  ExpectedFreight?: number | null;
-  /** kilometres, at most 2 decimals; nearby goods only */
-  Distance?: number;
-}
+export type { GoodsRow as GoodsRecord } from '../../contract/goods';
 
 /** A row of the orders in progress and the completed orders. */
 export interface OrderRecord {

@@ -1,4 +1,4 @@
-import type { GoodsRecord } from '../../../src/api/records';
+import type { GoodsRecord, NearbyGoodsRecord } from '../../../contract/goods';
 import { boundingBox, distanceKm, EARTH_RADIUS_KM, roundTo2 } from '../geo';
 import { offsetOf, PAGE_SIZE, statement, type Db, type Page } from './sql';
 
@@ -148,7 +148,7 @@ export function goodsNear(
   point: { lng: number; lat: number },
   rangeKm: number,
   pageIndex: number,
-): Page<GoodsRecord> {
+): Page<NearbyGoodsRecord> {
   const cosRange = Math.cos(Math.min(Math.PI, rangeKm / EARTH_RADIUS_KM));
   const params: NearParams = { ...boundingBox(point.lng, point.lat, rangeKm), ownerId, ...unitVector(point.lng, point.lat), cosRange };
   // The page's ids come from the index alone; only their ten records are read from the table.

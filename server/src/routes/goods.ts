@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { GoodsRecord, ListAnswer, PublishRecord, RecordId } from '../../../src/api/records';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { goodsRecord, nearbyGoodsRecord } from '../../../contract/goods';
+import { GOODS_LIMITS, MAX_RANGE_KM } from '../../../contract/limits';
 import { addGoods, findGoods, goodsNear, listOwnGoods, setGoodsStatus, type GoodsStatus, type Place } from '../repositories/goods';
 import { latestPosition } from '../repositories/positions';
 import { findOwnVehicle } from '../repositories/vehicles';
@@ -7,25 +9,46 @@ import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { isCalendarDate } from '../time';
 import { coordinate, filled, mobile, optionalAmount, toId, toPage } from '../input';
-import {
-  answers,
-  createAnswer,
-  emptyAnswer,
-  formBody,
-  goodsRecord,
-  idValue,
-  jsonBody,
-  listAnswer,
-  nearbyGoodsRecord,
-  pageIndexParam,
-  query,
-  text,
-} from './schemas';
+import { answers, createAnswer, emptyAnswer, formOf, listAnswer, pageIndexValue, recordIdValue, textOf, trimmedText } from './schemas';
 
-type PublishForm = Record<keyof PublishRecord, string>;
+export { MAX_RANGE_KM };
 
 export const NO_SUCH_GOODS = '没有找到该货物';
-export const MAX_RANGE_KM = 2000;
+
+const placeText = trimmedText(GOODS_LIMITS.area);
+const addressText = textOf(GOODS_LIMITS.address);
+const numberText = textOf(24);
+
+const publishForm = formOf({
+  Describe: trimmedText(GOODS_LIMITS.Describe),
+  Contact: trimmedText(GOODS_LIMITS.Contact),
+  ContactWay: textOf(20),
+  Length: numberText,
+  Tonnage: numberText,
+  OLocationAddress: addressText,
+  OLocationProvince: placeText,
+  OLocationCity: placeText,
+  OLocationCounty: placeText,
+  OLongitude: numberText,
+  OLatitude: numberText,
+  DLocationAddress: addressText,
+  DLocationProvince: placeText,
+  DLocationCity: placeText,
+  DLocationCounty: placeText,
+  DLongitude: numberText,
+  DLatitude: numberText,
+  ExpectedFreight: numberText,
+  Appointment: textOf(10),
+});
+type PublishForm = Static<typeof publishForm>;
+
+const ownListQuery = Type.Object({ pageIndex: Type.Optional(pageIndexValue) });
+const goodsIdBody = Type.Object({ ID: recordIdValue });
+const searchQuery = Type.Object({
+  ID: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+  range: Type.String({ pattern: '^[1-9][0-9]{0,3}$' }),
+  pageIndex: Type.Optional(pageIndexValue),
+});
 
 function limited(value: string, field: string, label: string, max: number): string {
   const trimmed = filled(value, field);
@@ -39,21 +62,21 @@ function place(body: PublishForm, end: 'O' | 'D'): Place {
   const city = field('LocationCity');
   const county = field('LocationCounty');
   return {
-    province: limited(body[province], province, '省份', 30),
-    city: limited(body[city], city, '城市', 30),
-    county: limited(body[county], county, '区县', 30),
+    province: limited(body[province], province, '省份', GOODS_LIMITS.area),
+    city: limited(body[city], city, '城市', GOODS_LIMITS.area),
+    county: limited(body[county], county, '区县', GOODS_LIMITS.area),
     address: body[field('LocationAddress')].trim(),
     lng: coordinate(body[field('Longitude')], field('Longitude'), 180),
     lat: coordinate(body[field('Latitude')], field('Latitude'), 90),
   };
 }
 
-export const goodsRoutes: FastifyPluginAsync = async (app) => {
+export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function ownList(path: string, status: GoodsStatus): void {
-    app.get<{ Querystring: { pageIndex?: string } }>(path, {
+    app.get(path, {
       config: { signedIn: true },
-      schema: { querystring: query({ pageIndex: pageIndexParam }, []), response: answers(listAnswer(goodsRecord)) },
-      handler: async (request): Promise<ListAnswer<GoodsRecord>> => {
+      schema: { querystring: ownListQuery, response: answers(listAnswer(goodsRecord)) },
+      handler: async (request) => {
         const page = listOwnGoods(app.db, ownerOf(request), status, toPage(request.query.pageIndex));
         return { Results: page.rows, Count: page.count };
       },
@@ -62,45 +85,19 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   ownList('/api/ProductGoods/GetGoods', 'listed');
   ownList('/api/ProductGoods/GetRemovedGoods', 'removed');
 
-  const detail = text(100);
-  const area = text(30);
-  const number = text(24);
-  app.post<{ Body: PublishForm }>('/api/ProductGoods/PostGoods', {
+  app.post('/api/ProductGoods/PostGoods', {
     config: { signedIn: true, bodyEncoding: 'form' },
     // After the account is known, before the body is checked: every try counts.
     preHandler: app.publishLimit,
-    schema: {
-      body: formBody({
-        Describe: text(400),
-        Contact: text(40),
-        ContactWay: text(20),
-        Length: number,
-        Tonnage: number,
-        OLocationAddress: detail,
-        OLocationProvince: area,
-        OLocationCity: area,
-        OLocationCounty: area,
-        OLongitude: number,
-        OLatitude: number,
-        DLocationAddress: detail,
-        DLocationProvince: area,
-        DLocationCity: area,
-        DLocationCounty: area,
-        DLongitude: number,
-        DLatitude: number,
-        ExpectedFreight: number,
-        Appointment: text(10),
-      }),
-      response: answers(createAnswer),
-    },
+    schema: { body: publishForm, response: answers(createAnswer) },
     handler: async (request) => {
       const owner = ownerOf(request);
       const body = request.body;
       const appointment = filled(body.Appointment, 'Appointment');
       if (!isCalendarDate(appointment)) throw new ApiError(400, '预约装车时间格式不正确');
       const goods = {
-        description: limited(body.Describe, 'Describe', '货物描述', 200),
-        contact: limited(body.Contact, 'Contact', '联系人', 20),
+        description: limited(body.Describe, 'Describe', '货物描述', GOODS_LIMITS.Describe),
+        contact: limited(body.Contact, 'Contact', '联系人', GOODS_LIMITS.Contact),
         contactWay: mobile(body.ContactWay, 'ContactWay'),
         length: optionalAmount(body.Length, 'Length', 1000),
         tonnage: optionalAmount(body.Tonnage, 'Tonnage', 10000),
@@ -115,9 +112,9 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   function moveRoute(path: string, from: GoodsStatus, to: GoodsStatus, alreadyThere: string): void {
-    app.post<{ Body: { ID: RecordId | string } }>(path, {
+    app.post(path, {
       config: { signedIn: true, bodyEncoding: 'json' },
-      schema: { body: jsonBody({ ID: idValue }), response: answers(emptyAnswer) },
+      schema: { body: goodsIdBody, response: answers(emptyAnswer) },
       handler: async (request) => {
         const owner = ownerOf(request);
         const goodsId = toId(request.body.ID);
@@ -137,16 +134,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   moveRoute('/api/ProductGoods/RemoveGoods', 'listed', 'removed', '该货物已下架');
   moveRoute('/api/ProductGoods/reActiveGoods', 'removed', 'listed', '该货物已在上架中');
 
-  app.get<{ Querystring: { ID: string; range: string; pageIndex?: string } }>('/api/Driver/SearchGoods', {
+  app.get('/api/Driver/SearchGoods', {
     config: { signedIn: true },
-    schema: {
-      querystring: query(
-        { ID: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }, range: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' }, pageIndex: pageIndexParam },
-        ['ID', 'range'],
-      ),
-      response: answers(listAnswer(nearbyGoodsRecord)),
-    },
-    handler: async (request): Promise<ListAnswer<GoodsRecord>> => {
+    schema: { querystring: searchQuery, response: answers(listAnswer(nearbyGoodsRecord)) },
+    handler: async (request) => {
       const owner = ownerOf(request);
       const range = Number(request.query.range);
       if (range > MAX_RANGE_KM) throw new ApiError(400, `范围不能超过${MAX_RANGE_KM}公里`);

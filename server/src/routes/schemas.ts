@@ -1,7 +1,30 @@
 // JSON schemas shared by the routes. Query and form values are texts on the wire and are declared as strings;
 // the server's validator does not coerce types (see app.ts), so a JSON number where a text belongs is refused.
+import { Type, type TSchema } from 'typebox';
+import { messageAnswer } from '../../../contract/schema';
+
+export { createAnswer, emptyAnswer, listAnswer } from '../../../contract/schema';
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export const textOf = (maxLength: number) => Type.String({ maxLength });
+
+/**
+ * A text with a limit that the handler checks after trimming, so that its message can name the limit; the schema's
+ * bound, with room for the spaces, only caps what is read.
+ */
+export const trimmedText = (limit: number) => textOf(2 * limit);
+
+/** An identifier as the server gave it (a number) or as an address carries it (a text of digits). */
+export const recordIdValue = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+]);
+
+export const pageIndexValue = Type.String({ pattern: '^[1-9][0-9]{0,5}$' });
+
+/** A form body: every field must be there, an optional one with an empty value. */
+export const formOf = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties);
 
 /** An identifier as the server gave it (a number) or as an address carries it (a text of digits). */
 export const idValue = {
@@ -29,23 +52,9 @@ export function formBody(properties: Record<string, object>) {
 const nullableNumber = { type: ['number', 'null'] } as const;
 const str = { type: 'string' } as const;
 
-export const messageAnswer = { type: 'object', properties: { Message: str } } as const;
-
 /** The answers of a route: its success body and the `Message` of every refusal. */
-export function answers(ok: object) {
+export function answers<Ok extends TSchema>(ok: Ok) {
   return { 200: ok, '4xx': messageAnswer, '5xx': messageAnswer } as const;
-}
-
-export const emptyAnswer = { type: 'object', properties: {} } as const;
-
-export const createAnswer = { type: 'object', required: ['ID'], properties: { ID: { type: 'integer' } } } as const;
-
-export function listAnswer(row: object) {
-  return {
-    type: 'object',
-    required: ['Results', 'Count'],
-    properties: { Results: { type: 'array', items: row }, Count: { type: 'integer' } },
-  } as const;
 }
 
 function record(properties: Record<string, object>) {
@@ -61,25 +70,6 @@ export const vehicleRecord = record({
   DriverName: str,
   DriverMobile: str,
 });
-
-const goodsFields = {
-  ID: { type: 'integer' },
-  Appointment: str,
-  Describe: str,
-  Length: nullableNumber,
-  Tonnage: nullableNumber,
-  Contact: str,
-  ContactWay: str,
-  OLocation: str,
-  OLocationAddress: str,
-  DLocation: str,
-  DLocationAddress: str,
-  ExpectedFreight: nullableNumber,
-};
-
-export const goodsRecord = record(goodsFields);
-
-export const nearbyGoodsRecord = record({ ...goodsFields, Distance: { type: 'number' } });
 
 export const orderRecord = record({
   ID: { type: 'integer' },
