@@ -47,12 +47,13 @@ export default tseslint.config(
     },
   },
   {
-    // The wire's schemas: the app reads their types alone, so that no schema code enters its bundle.
+    // The wire's schemas: the app reads their types alone, so that no schema code enters its bundle; the hub's
+    // names are plain texts.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/contract/*'], allowTypeImports: true, message: 'The app takes only types from contract/.' }] },
+        { patterns: [{ group: ['**/contract/*', '!**/contract/hub'], allowTypeImports: true, message: 'The app takes only types from contract/.' }] },
       ],
     },
   },

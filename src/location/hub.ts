@@ -4,22 +4,12 @@ import { hubConnection } from 'signalr-no-jquery';
 import { session } from '@/session/session';
 import { global } from '@/core/settings';
 
-export const HUB_NAME = 'employee';
-/** The client method the server calls with each position report. */
-export const POSITION_METHOD = 'addNewMessageToPage';
-/** The server method the hub declares; the app never calls it. */
-export const SEND_METHOD = 'Send';
+import { HUB_NAME, POSITION_METHOD, SEND_METHOD, type PositionCall } from '../../contract/hub';
 
-/** A position report as the server pushes it: seven arguments, in this order. */
-export type PositionPush = (
-  unused: unknown,
-  lng: number,
-  lat: number,
-  time: string,
-  speed: number | null | undefined,
-  position: string | null | undefined,
-  plateNumber: string,
-) => void;
+export { HUB_NAME, POSITION_METHOD, SEND_METHOD };
+
+/** A position report as the server pushes it. */
+export type PositionPush = (...call: PositionCall) => void;
 
 export type HubTransport = 'webSockets' | 'serverSentEvents' | 'longPolling';
 

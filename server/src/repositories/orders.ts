@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../../src/api/records';
+import type { OrderRecord } from '../../../contract/records';
 import { formatTime } from '../time';
 import { offsetOf, PAGE_SIZE, statement, type Db, type Page } from './sql';
 

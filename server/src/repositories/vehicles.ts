@@ -1,4 +1,4 @@
-import type { VehicleRecord } from '../../../src/api/records';
+import type { VehicleRecord } from '../../../contract/records';
 import { offsetOf, PAGE_SIZE, statement, type Db, type Page } from './sql';
 
 export type LoadState = '满载' | '空载';

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { loginResult } from '../../../contract/records';
 import type { LoginResult } from '../../../src/api/records';
 import {
   createAccount,
@@ -22,34 +24,14 @@ import { TOKEN_TYPE } from '../security/tokens';
 import { MIN_PASSWORD_LENGTH } from '../settings';
 import type { SmsOutbox } from '../sms';
 import { filled, mobile } from '../input';
-import { answers, emptyAnswer, jsonBody, loginResult, text } from './schemas';
+import { answers, emptyAnswer, textOf } from './schemas';
 
 export interface AccountRoutesOptions {
   outbox: SmsOutbox;
 }
 
-interface LoginBody {
-  Account: string;
-  Password: string;
-}
-interface RegisterBody {
-  UserName: string;
-  Password: string;
-  UserRealName: string;
-  Validatecode: string;
-  SIMID?: string;
-}
-interface CodeRequestBody {
-  PhoneNumber: string;
-}
-interface ModifyPasswordBody {
-  UserName: string;
-  Password: string;
-  Validatecode: string;
-}
-
 const json = { bodyEncoding: 'json' } as const;
-const password = text(128);
+const password = textOf(128);
 
 const WRONG_CREDENTIALS = '账号或密码错误';
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -62,7 +44,7 @@ function checkPassword(value: string): string {
   return value;
 }
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { outbox }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { outbox }) => {
   const throttle = new LoginThrottle(app.now);
   const { limits, smsResendIntervalS } = app.settings;
   const hashing = hashGate(limits.hashConcurrency, limits.hashQueue);
@@ -78,9 +60,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     };
   }
 
-  app.post<{ Body: LoginBody }>('/api/Login', {
+  app.post('/api/Login', {
     ...visitorWrite,
-    schema: { body: jsonBody({ Account: text(64), Password: password }), response: answers(loginResult) },
+    schema: { body: Type.Object({ Account: textOf(64), Password: password }), response: answers(loginResult) },
     handler: async (request) => {
       const name = request.body.Account.trim();
       const attempt = await throttle.attempt(name, request.ip);
@@ -125,10 +107,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
 
   const codeRequest = {
     ...visitorWrite,
-    schema: { body: jsonBody({ PhoneNumber: text(20) }), response: answers(emptyAnswer) },
+    schema: { body: Type.Object({ PhoneNumber: textOf(20) }), response: answers(emptyAnswer) },
   };
 
-  app.post<{ Body: CodeRequestBody }>('/api/SendValiCode', {
+  app.post('/api/SendValiCode', {
     ...codeRequest,
     handler: async (request) => {
       sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'register');
@@ -136,7 +118,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   });
 
-  app.post<{ Body: CodeRequestBody }>('/api/SendModifyPasswordValiCode', {
+  app.post('/api/SendModifyPasswordValiCode', {
     ...codeRequest,
     handler: async (request) => {
       sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'reset');
@@ -144,13 +126,16 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   });
 
-  app.post<{ Body: RegisterBody }>('/api/Reg', {
+  app.post('/api/Reg', {
     ...visitorWrite,
     schema: {
-      body: jsonBody(
-        { UserName: text(20), Password: password, UserRealName: text(40), Validatecode: text(20), SIMID: text(64) },
-        ['UserName', 'Password', 'UserRealName', 'Validatecode'],
-      ),
+      body: Type.Object({
+        UserName: textOf(20),
+        Password: password,
+        UserRealName: textOf(40),
+        Validatecode: textOf(20),
+        SIMID: Type.Optional(textOf(64)),
+      }),
       response: answers(loginResult),
     },
     handler: async (request) => {
@@ -184,10 +169,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   });
 
-  app.post<{ Body: ModifyPasswordBody }>('/api/ModifyPassword', {
+  app.post('/api/ModifyPassword', {
     ...visitorWrite,
     schema: {
-      body: jsonBody({ UserName: text(20), Password: password, Validatecode: text(20) }),
+      body: Type.Object({ UserName: textOf(20), Password: password, Validatecode: textOf(20) }),
       response: answers(emptyAnswer),
     },
     handler: async (request) => {
