@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { loginResult } from '../../../contract/records';
-import type { LoginResult } from '../../../src/api/records';
+import { loginResult, type LoginResult } from '../../../contract/records';
 import {
   createAccount,
   findAccountByMobile,
