@@ -2,7 +2,7 @@
 // signalr-no-jquery. The screen that opens a feed owns it and stops it when it is left.
 import { hubConnection } from 'signalr-no-jquery';
 import { session } from '@/session/session';
-import { global } from '@/core/settings';
+import { serverUrl } from '@/api/api';
 
 import { HUB_NAME, POSITION_METHOD, SEND_METHOD, type PositionCall } from '../../contract/hub';
 
@@ -30,7 +30,7 @@ export interface HubFeed {
 
 /** Opens a hub connection at the server address with the session's access token and listens for positions. */
 export function openHub(onPosition: PositionPush, options: HubOptions = {}): HubFeed {
-  const connection = hubConnection(`${global.hostApi}/signalr`, {
+  const connection = hubConnection(serverUrl('/signalr'), {
     qs: { Bearer: session.loginInfo.token },
     // The address already ends in /signalr; the client would add another.
     useDefaultPath: false,

@@ -15,8 +15,11 @@ import { isGlobePoint, reportContent, reportFromCurrent, reportFromPush, timeBet
 export const MAP_ELEMENT_ID = 'trailerLocation-map';
 export const DEFAULT_VIEW = { zoom: 5, center: [108.93, 34.27] as const };
 export const VEHICLE_ZOOM = 12;
+/** ms without a report from the hub before the last known position is asked for. */
 export const FALLBACK_DELAY_MS = 15000;
+/** Reports further apart than this many ms (of their own times) jump instead of gliding. */
 export const JUMP_THRESHOLD_MS = 10000;
+/** km/h of the marker's glide: fast, so that a glide ends before the next report comes. */
 export const GLIDE_SPEED = 1000;
 export const LOCATING_MESSAGE = '正在定位...';
 export const OFFLINE_TOAST = '当前未联网';
