@@ -48,12 +48,12 @@ export default tseslint.config(
   },
   {
     // The wire's schemas: the app reads their types alone, so that no schema code enters its bundle; the hub's
-    // names are plain texts.
+    // names and the limits are plain data.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/contract/*', '!**/contract/hub'], allowTypeImports: true, message: 'The app takes only types from contract/.' }] },
+        { patterns: [{ group: ['**/contract/*', '!**/contract/hub', '!**/contract/limits'], allowTypeImports: true, message: 'The app takes only types from contract/.' }] },
       ],
     },
   },

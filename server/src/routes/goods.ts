@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { goodsRecord, nearbyGoodsRecord } from '../../../contract/goods';
-import { GOODS_LIMITS, MAX_RANGE_KM } from '../../../contract/limits';
+import { GOODS_AMOUNT_LIMITS, GOODS_NUMBER_TEXT, GOODS_TEXT_LIMITS, MAX_RANGE_KM } from '../../../contract/limits';
 import { addGoods, findGoods, goodsNear, listOwnGoods, setGoodsStatus, type GoodsStatus, type Place } from '../repositories/goods';
 import { latestPosition } from '../repositories/positions';
 import { findOwnVehicle } from '../repositories/vehicles';
@@ -11,27 +11,24 @@ import { isCalendarDate } from '../time';
 import { coordinate, filled, mobile, optionalAmount, toId, toPage } from '../input';
 import { answers, createAnswer, emptyAnswer, formOf, listAnswer, pageIndexValue, recordIdValue, textOf, trimmedText } from './schemas';
 
-export { MAX_RANGE_KM };
-
 export const NO_SUCH_GOODS = '没有找到该货物';
 
-const placeText = trimmedText(GOODS_LIMITS.area);
-const addressText = textOf(GOODS_LIMITS.address);
-const numberText = textOf(24);
+const placeText = trimmedText(GOODS_TEXT_LIMITS.area);
+const numberText = textOf(GOODS_NUMBER_TEXT);
 
 const publishForm = formOf({
-  Describe: trimmedText(GOODS_LIMITS.Describe),
-  Contact: trimmedText(GOODS_LIMITS.Contact),
+  Describe: trimmedText(GOODS_TEXT_LIMITS.Describe),
+  Contact: trimmedText(GOODS_TEXT_LIMITS.Contact),
   ContactWay: textOf(20),
   Length: numberText,
   Tonnage: numberText,
-  OLocationAddress: addressText,
+  OLocationAddress: textOf(GOODS_TEXT_LIMITS.OLocationAddress),
   OLocationProvince: placeText,
   OLocationCity: placeText,
   OLocationCounty: placeText,
   OLongitude: numberText,
   OLatitude: numberText,
-  DLocationAddress: addressText,
+  DLocationAddress: textOf(GOODS_TEXT_LIMITS.DLocationAddress),
   DLocationProvince: placeText,
   DLocationCity: placeText,
   DLocationCounty: placeText,
@@ -62,9 +59,9 @@ function place(body: PublishForm, end: 'O' | 'D'): Place {
   const city = field('LocationCity');
   const county = field('LocationCounty');
   return {
-    province: limited(body[province], province, '省份', GOODS_LIMITS.area),
-    city: limited(body[city], city, '城市', GOODS_LIMITS.area),
-    county: limited(body[county], county, '区县', GOODS_LIMITS.area),
+    province: limited(body[province], province, '省份', GOODS_TEXT_LIMITS.area),
+    city: limited(body[city], city, '城市', GOODS_TEXT_LIMITS.area),
+    county: limited(body[county], county, '区县', GOODS_TEXT_LIMITS.area),
     address: body[field('LocationAddress')].trim(),
     lng: coordinate(body[field('Longitude')], field('Longitude'), 180),
     lat: coordinate(body[field('Latitude')], field('Latitude'), 90),
@@ -96,14 +93,14 @@ export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const appointment = filled(body.Appointment, 'Appointment');
       if (!isCalendarDate(appointment)) throw new ApiError(400, '预约装车时间格式不正确');
       const goods = {
-        description: limited(body.Describe, 'Describe', '货物描述', GOODS_LIMITS.Describe),
-        contact: limited(body.Contact, 'Contact', '联系人', GOODS_LIMITS.Contact),
+        description: limited(body.Describe, 'Describe', '货物描述', GOODS_TEXT_LIMITS.Describe),
+        contact: limited(body.Contact, 'Contact', '联系人', GOODS_TEXT_LIMITS.Contact),
         contactWay: mobile(body.ContactWay, 'ContactWay'),
-        length: optionalAmount(body.Length, 'Length', 1000),
-        tonnage: optionalAmount(body.Tonnage, 'Tonnage', 10000),
+        length: optionalAmount(body.Length, 'Length', GOODS_AMOUNT_LIMITS.Length),
+        tonnage: optionalAmount(body.Tonnage, 'Tonnage', GOODS_AMOUNT_LIMITS.Tonnage),
         origin: place(body, 'O'),
         destination: place(body, 'D'),
-        expectedFreight: optionalAmount(body.ExpectedFreight, 'ExpectedFreight', 100_000_000, true),
+        expectedFreight: optionalAmount(body.ExpectedFreight, 'ExpectedFreight', GOODS_AMOUNT_LIMITS.ExpectedFreight, true),
         appointment: `${appointment} 00:00:00`,
       };
       const id = app.db.transaction(() => addGoods(app.db, owner, goods, app.now())).immediate();
