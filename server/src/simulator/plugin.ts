@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { thinNewestFix } from '../repositories/fleet';
 import { devReportRoutes } from './devReports';
 import { devDriveRoutes } from './devDrive';
-import { reportPosition } from './feed';
+import { reportPosition } from '../positionIntake';
 import { loadPlaceNamer } from './places';
 import { Simulator, type SimulatorOptions } from './simulator';
 

@@ -1,10 +1,10 @@
 // A position report of a vehicle: stored for the current-position and track queries, then pushed to the hub
 // connections of the vehicle's owner, and nobody else's.
 import type { FastifyInstance } from 'fastify';
-import { POSITION_METHOD, type PositionCall } from '../../../contract/hub';
-import type { FleetVehicle } from '../repositories/fleet';
-import { addPosition } from '../repositories/positions';
-import { formatTime } from '../time';
+import { POSITION_METHOD, type PositionCall } from '../../contract/hub';
+import type { FleetVehicle } from './repositories/fleet';
+import { addPosition } from './repositories/positions';
+import { formatTime } from './time';
 
 export interface PositionReport {
   lng: number;
