@@ -165,9 +165,15 @@ describe('hub connections end with their token', () => {
     const client = new RawHubClient(base, bareToken(await login(server.app)));
     await client.negotiate();
     const socket = await client.socket();
-    server.clock.advance(6 * 24 * 3_600_000);
+    // A minute before the 6 days are up, the heartbeat leaves it open; at the 6 days it closes it.
+    server.clock.advance(6 * 24 * 3_600_000 - 60_000);
     server.app.hub.heartbeat();
-    await socket.closed;
+    expect(server.app.hub.connectionCount()).toBe(1);
+    expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+    server.clock.advance(60_000);
+    server.app.hub.heartbeat();
+    expect(server.app.hub.connectionCount()).toBe(0);
+    await expect.poll(() => socket.ws.readyState).toBe(socket.ws.CLOSED);
   });
 });
 
