@@ -137,6 +137,9 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
       const call = parseInvocation(data.toString());
       if (call) socket.send(JSON.stringify(hub.invoke(identity, call)));
     });
+    // On a malformed frame (bad UTF-8, over the size limit) ws closes this socket itself with 1007 or 1009; without
+    // a listener its error would end the process.
+    socket.on('error', () => undefined);
     socket.on('close', () => connection.detachStream(stream, hub.now()));
     connection.attachStream(stream, hub.now(), resuming ? connection.cursorOf(text(query.messageId)) : null);
   }
@@ -160,6 +163,7 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
         },
         end: () => raw.end(),
       };
+      raw.on('error', () => raw.destroy());
       raw.on('close', () => connection.detachStream(stream, hub.now()));
       connection.attachStream(stream, hub.now(), resuming ? connection.cursorOf(text(query.messageId)) : null);
     };
