@@ -86,7 +86,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // One registration a line, in order: foundations, API, further plugins (map SDK, hub), and last the built app
   // with its history fallback.
   await app.register(corePlugin, { settings, now });
-  await app.register(limitsPlugin);
   // The content security policy is index.html's own (see staticApp); the other headers go on every answer. The
   // browser's own referrer policy stays, since the map vendor checks a key against the page's origin, and HSTS is
   // left to whatever serves this over HTTPS.
@@ -100,6 +99,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(wirePlugin);
   await app.register(databasePlugin, { seed });
   await app.register(authPlugin);
+  await app.register(limitsPlugin);
   await app.register(accountRoutes, { outbox });
   await app.register(vehicleRoutes);
   await app.register(goodsRoutes);

@@ -196,8 +196,8 @@ describe('password hashing', () => {
 });
 
 describe('rate limits', () => {
-  it('limits unsigned writes per address and overall, with 429 and a message', async () => {
-    const { app } = await serverWith({ writesPerAddress: 3, writesOverall: 5 });
+  it('limits unsigned writes per address group, with 429 and a message, and never for a fresh address', async () => {
+    const { app } = await serverWith({ writesPerAddress: 3 });
     const send = (n: number, remoteAddress: string) =>
       app.inject({
         method: 'POST',
@@ -209,15 +209,17 @@ describe('rate limits', () => {
     const first = [await send(1, '10.0.0.1'), await send(2, '10.0.0.1'), await send(3, '10.0.0.1'), await send(4, '10.0.0.1')];
     expect(first.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
     expect(first[3]?.json()).toEqual({ Message: '请求过于频繁，请稍后再试' });
-    const others = [await send(5, '10.0.0.2'), await send(6, '10.0.0.3'), await send(7, '10.0.0.4')];
-    expect(others.map((answer) => answer.statusCode)).toEqual([200, 200, 429]);
+    const sameNetwork = [await send(5, '2001:db8:1:2::1'), await send(6, '2001:db8:1:2:ffff::9'), await send(7, '2001:db8:1:2::3'), await send(8, '2001:db8:1:2::4')];
+    expect(sameNetwork.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
+    const others = await Promise.all(Array.from({ length: 20 }, (_, n) => send(10 + n, `10.0.1.${n}`)));
+    expect(others.map((answer) => answer.statusCode)).toEqual(Array(20).fill(200));
   });
 
-  it('limits how many goods one account publishes per hour', async () => {
+  it('limits how many goods one account publishes per hour, counting the tries the schema refuses', async () => {
     const { app } = await serverWith({ goodsPerHour: 2 });
     const auth = await login(app);
-    const publish = () => call(app, { url: '/api/ProductGoods/PostGoods', auth, form: PUBLISH_FORM });
-    expect([(await publish()).statusCode, (await publish()).statusCode]).toEqual([200, 200]);
+    const publish = (form: Record<string, string | number> = PUBLISH_FORM) => call(app, { url: '/api/ProductGoods/PostGoods', auth, form });
+    expect([(await publish({ ...PUBLISH_FORM, OLatitude: 'x' })).statusCode, (await publish()).statusCode]).toEqual([400, 200]);
     const refused = await publish();
     expect([refused.statusCode, refused.json()]).toEqual([429, { Message: '发布货源过于频繁，请稍后再试' }]);
   });

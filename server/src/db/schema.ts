@@ -137,6 +137,31 @@ const MIGRATIONS: readonly string[] = [
   END;
   CREATE INDEX goods_listed_origin ON goods(o_lng, o_lat, o_x, o_y, o_z, owner_id) WHERE status = 'listed';
   `,
+  // Login locks and rate counters live with the accounts, so that a restart or a second server on the same folder
+  // shares them; known devices are exempt from an account's lock.
+  `
+  CREATE TABLE login_counters (
+    key           TEXT PRIMARY KEY,
+    failures      INTEGER NOT NULL DEFAULT 0,
+    window_start  INTEGER NOT NULL DEFAULT 0,
+    last_failure  INTEGER NOT NULL DEFAULT 0,
+    locked_until  INTEGER NOT NULL DEFAULT 0,
+    pending       INTEGER NOT NULL DEFAULT 0,
+    pending_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE rate_counters (
+    key          TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count        INTEGER NOT NULL
+  );
+
+  CREATE TABLE known_devices (
+    device_hash TEXT PRIMARY KEY,
+    account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    last_seen   INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -16,6 +16,8 @@ import {
   type CodePurpose,
 } from '../repositories/smsCodes';
 import { ApiError } from '../errors';
+import { knownDevice, rememberDevice } from '../repositories/devices';
+import { addressGroup } from '../security/addressGroup';
 import { LoginThrottle } from '../security/loginThrottle';
 import { hashGate, hashPassword, verifyPassword } from '../security/passwords';
 import { TOKEN_TYPE } from '../security/tokens';
@@ -57,13 +59,25 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '验证码已失效，请重新获取',
 };
 
+/** The cookie that marks a client which has signed in before; such a client is exempt from an account's lock. */
+const DEVICE_COOKIE = 'tarvolo_device';
+const DEVICE_COOKIE_AGE_S = 365 * 24 * 3600;
+
+function deviceOf(cookies: string | undefined): string | null {
+  for (const pair of (cookies ?? '').split(';')) {
+    const [name, value] = pair.trim().split('=');
+    if (name === DEVICE_COOKIE && value && /^[\w-]{20,100}$/.test(value)) return value;
+  }
+  return null;
+}
+
 function checkPassword(value: string): string {
   if (value.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, `密码至少${MIN_PASSWORD_LENGTH}位`);
   return value;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { outbox }) => {
-  const throttle = new LoginThrottle(app.now);
+  const throttle = new LoginThrottle(app.db, app.now, app.settings.limits.loginFailuresPerAccount);
   const { limits, smsResendIntervalS } = app.settings;
   const hashing = hashGate(limits.hashConcurrency, limits.hashQueue);
   // Each unsigned write counts against its address and against everyone's total before anything is read.
@@ -81,11 +95,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post<{ Body: LoginBody }>('/api/Login', {
     ...visitorWrite,
     schema: { body: jsonBody({ Account: text(64), Password: password }), response: answers(loginResult) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const name = request.body.Account.trim();
-      const attempt = await throttle.attempt(name, request.ip);
-      if (typeof attempt === 'number') {
-        throw new ApiError(429, `登录失败次数过多，请${Math.ceil(attempt / 60_000)}分钟后再试`);
+      const device = deviceOf(request.headers.cookie);
+      const known = device !== null && knownDevice(app.db, device, name);
+      const attempt = await throttle.attempt(name, addressGroup(request.ip), known);
+      if ('waitMs' in attempt) {
+        throw new ApiError(429, `登录失败次数过多，请${Math.ceil(attempt.waitMs / 60_000)}分钟后再试`);
       }
       const account = findAccountByMobile(app.db, name);
       const matches = await hashing(() => verifyPassword(request.body.Password, account?.passwordHash ?? null)).catch(
@@ -99,6 +115,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         throw new ApiError(400, WRONG_CREDENTIALS);
       }
       attempt.succeeded();
+      if (!known) {
+        const mark = rememberDevice(app.db, account.id, app.now());
+        reply.header(
+          'set-cookie',
+          `${DEVICE_COOKIE}=${mark}; Path=/api/Login; Max-Age=${DEVICE_COOKIE_AGE_S}; HttpOnly; SameSite=Strict`,
+        );
+      }
       return signIn(account.id, account.mobile, account.realName);
     },
   });
