@@ -69,6 +69,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { requestTimeoutMs, idleTimeoutMs } = settings.limits;
   const app = Fastify({
     logger: logger || logStream ? { level: 'info', serializers: { req: requestForLog }, stream: logStream } : false,
+    // Behind a reverse proxy every client would share its address; only the proxies named may say otherwise.
+    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy.split(',').map((part) => part.trim()),
     bodyLimit: BODY_LIMIT,
     // A request must have arrived whole within the time-out, and a silent connection is closed, so slow clients
     // cannot hold connections; the hub's held polls (110 s) stay under the idle time-out.
@@ -81,7 +83,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Query and form values are texts and are declared so; JSON bodies must carry the declared types.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const outbox = new SmsOutbox(app.log, settings.mode !== 'production');
+  const outbox = new SmsOutbox(app.log, { keep: settings.mode !== 'production', webhookUrl: settings.smsWebhookUrl });
 
   // One registration a line, in order: foundations, API, further plugins (map SDK, hub), and last the built app
   // with its history fallback.

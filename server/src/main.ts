@@ -21,5 +21,8 @@ console.log(
     settings.demoPassword === null
       ? 'No demo account: set DEMO_PASSWORD to seed one into a fresh database.'
       : `Demo account (seeded on the first start): mobile ${settings.demoMobile}, password from DEMO_PASSWORD or README.md`,
+    ...(settings.mode === 'production' && !settings.smsWebhookUrl
+      ? ['No SMS gateway: set SMS_WEBHOOK_URL, or registration and password reset cannot send their codes.']
+      : []),
   ].join('\n'),
 );

@@ -23,8 +23,8 @@ export interface ServerSettings {
   appMapLoaderUrl: string;
   /** Where SMS codes are posted for delivery; empty: none (production then sends no code). */
   smsWebhookUrl: string;
-  /** Fastify's trustProxy: off, a hop count, or the addresses of the proxies in front. */
-  trustProxy: false | number | string;
+  /** The addresses or ranges of the reverse proxies in front, whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string;
   limits: ServerLimits;
 }
 
@@ -80,7 +80,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   appHostApi: '',
   appMapLoaderUrl: '/maps',
   smsWebhookUrl: '',
-  trustProxy: false,
+  trustProxy: '',
   limits: {
     requestTimeoutMs: 30_000,
     idleTimeoutMs: 120_000,
@@ -157,11 +157,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   return settings;
 }
 
-function trustProxyOf(value: string | undefined): ServerSettings['trustProxy'] {
-  if (!value || value === 'false' || value === '0') return false;
+function trustProxyOf(value: string | undefined): string {
+  if (!value || value === 'false') return '';
   // Trusting every hop would let any client name its own address.
-  if (value === 'true') throw new Error('TRUST_PROXY must name the proxies in front (addresses, ranges or a hop count), not "true".');
-  return /^\d+$/.test(value) ? Number(value) : value;
+  if (value === 'true') throw new Error('TRUST_PROXY must name the proxies in front (addresses or ranges), not "true".');
+  return value;
 }
 
 function limitsFromEnv(env: NodeJS.ProcessEnv, mode: ServerMode): ServerLimits {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_SETTINGS, settingsFromEnv, type ServerLimits } from '../src/settings';
-import { DEMO, login, register, startServer, type TestServer } from './helper';
+import { call, DEMO, login, register, startServer, type TestServer } from './helper';
 import { bareToken, http, listen, RawHubClient } from './hubClient';
 
 let server: TestServer | undefined;
@@ -113,3 +115,72 @@ describe('the login counts in the database', () => {
 });
 
 
+
+/** A stand-in for the operator's SMS gateway on loopback: what it was sent, and the status it answers. */
+async function gateway(status = 200) {
+  const received: { mobile: string; text: string }[] = [];
+  const receiver = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      received.push(JSON.parse(body) as { mobile: string; text: string });
+      response.writeHead(status).end();
+    });
+  });
+  await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/sms`;
+  return { received, url, close: () => new Promise<void>((resolve) => receiver.close(() => resolve())) };
+}
+
+const askCode = (app: FastifyInstance, mobile: string, path = 'SendValiCode') =>
+  call(app, { url: `/api/${path}`, json: { PhoneNumber: mobile } });
+
+describe('SMS codes', () => {
+  it('leave a production server only through the gateway, and never reach the log', async () => {
+    const sms = await gateway();
+    const lines: string[] = [];
+    server = await startServer({ mode: 'production', seed: false, smsWebhookUrl: sms.url, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      expect((await askCode(server.app, '13700003333')).statusCode).toBe(200);
+      expect(sms.received).toEqual([{ mobile: '13700003333', text: expect.stringMatching(/^验证码\d{6}，/) as string }]);
+      const code = /\d{6}/.exec(sms.received[0]?.text ?? '')?.[0] as string;
+      expect(lines.join('')).not.toContain(code);
+    } finally {
+      await sms.close();
+    }
+  });
+
+  it('answer a clear error when the gateway fails, and leave the number free to ask again', async () => {
+    const sms = await gateway(500);
+    server = await startServer({ mode: 'production', seed: false, smsWebhookUrl: sms.url, smsResendIntervalS: 55 });
+    try {
+      const failed = await askCode(server.app, '13700003333');
+      expect([failed.statusCode, failed.json()]).toEqual([503, { Message: '验证码发送失败，请稍后再试' }]);
+      expect((await askCode(server.app, '13700003333')).json()).toEqual({ Message: '验证码发送失败，请稍后再试' });
+      expect(sms.received).toHaveLength(2);
+    } finally {
+      await sms.close();
+    }
+  });
+
+  it('go to one number at most the daily cap, and wrong codes per number are capped per day', async () => {
+    server = await startServer({ smsResendIntervalS: 0, limits: limitsOf({ smsCodesPerDay: 2, wrongCodesPerDay: 3 }) });
+    const mobile = '13700004444';
+    const sent = [await askCode(server.app, mobile), await askCode(server.app, mobile, 'SendValiCode'), await askCode(server.app, mobile)];
+    expect(sent.map((answer) => answer.statusCode)).toEqual([200, 200, 429]);
+    expect(sent[2]?.json()).toEqual({ Message: '今日验证码发送次数已达上限，请明天再试' });
+    const register = (code: string) =>
+      call(server!.app, { url: '/api/Reg', json: { UserName: mobile, Password: 'secret123', UserRealName: '王', Validatecode: code } });
+    const wrong = [await register('000000'), await register('000001'), await register('000002'), await register('000003')];
+    expect(wrong.map((answer) => answer.json<{ Message: string }>().Message)).toEqual([
+      '验证码不正确',
+      '验证码不正确',
+      '验证码不正确',
+      '验证码错误次数过多，请明天再试',
+    ]);
+    const right = (await server.app.inject({ url: `/dev/sms/${mobile}` })).json<{ code: string }>().code;
+    expect((await register(right)).statusCode).toBe(429);
+    server.clock.advance(24 * 3_600_000);
+    expect((await askCode(server.app, mobile)).statusCode).toBe(200);
+  });
+});

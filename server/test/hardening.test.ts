@@ -267,12 +267,14 @@ describe('the request log', () => {
 });
 
 describe('the demo owner in production', () => {
-  it('is not seeded without DEMO_PASSWORD, and signs in with the password given', async () => {
+  it('is not seeded without DEMO_PASSWORD, nor anything else, and signs in with the password given', async () => {
     const production = settingsFromEnv({ SERVER_MODE: 'production' });
     expect(production.demoPassword).toBeNull();
     server = await startServer({ mode: 'production', demoPassword: null });
     const refused = await call(server.app, { url: '/api/Login', json: { Account: DEMO.mobile, Password: DEFAULT_SETTINGS.demoPassword } });
     expect(refused.statusCode).toBe(400);
+    const rows = ['accounts', 'vehicles', 'goods', 'orders'].map((table) => server!.app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
+    expect(rows).toEqual([0, 0, 0, 0]);
     await server.close();
     server = await startServer({ mode: 'production', demoPassword: 'chosen-secret' });
     expect(await login(server.app, DEMO.mobile, 'chosen-secret')).toMatch(/^bearer /);

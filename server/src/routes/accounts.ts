@@ -7,8 +7,10 @@ import {
   revokeAccessTokens,
   setPasswordHash,
 } from '../repositories/accounts';
+import { countHit, hitsOf } from '../repositories/counters';
 import {
   checkCode,
+  dropCode,
   lastCodeSentAt,
   newCode,
   storeCode,
@@ -126,10 +128,23 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   });
 
-  function sendCode(mobileNumber: string, purpose: CodePurpose): void {
+  const DAY = 24 * 3_600_000;
+  /** Checks a code within the transaction of its caller; wrong codes per number and day are bounded. */
+  function checkCodeOf(userMobile: string, purpose: CodePurpose, code: string): CodeCheck {
+    const now = app.now();
+    if (hitsOf(app.db, `wrong-code\n${userMobile}`, DAY, now) >= limits.wrongCodesPerDay) {
+      throw new ApiError(429, '验证码错误次数过多，请明天再试');
+    }
+    const check = checkCode(app.db, userMobile, purpose, code, now);
+    if (check === 'wrong') countHit(app.db, `wrong-code\n${userMobile}`, DAY, now);
+    return check;
+  }
+
+  async function sendCode(mobileNumber: string, purpose: CodePurpose): Promise<void> {
+    if (!outbox.available) throw new ApiError(503, '短信服务未开通，暂时无法发送验证码');
     const now = app.now();
     const code = newCode();
-    app.db
+    const id = app.db
       .transaction(() => {
         const registered = findAccountByMobile(app.db, mobileNumber) !== undefined;
         if (purpose === 'register' && registered) throw new ApiError(409, '该手机号已注册');
@@ -140,10 +155,20 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
           const seconds = Math.ceil((interval - (now - last)) / 1000);
           throw new ApiError(429, `验证码发送过于频繁，请${seconds}秒后再试`);
         }
-        storeCode(app.db, mobileNumber, purpose, code, now);
+        if (countHit(app.db, `sms\n${mobileNumber}`, DAY, now).count > limits.smsCodesPerDay) {
+          throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
+        }
+        return storeCode(app.db, mobileNumber, purpose, code, now);
       })
       .immediate();
-    outbox.deliver(mobileNumber, code);
+    try {
+      await outbox.deliver(mobileNumber, code);
+    } catch (error) {
+      // A code that never left is no code: the number may ask again at once.
+      dropCode(app.db, id);
+      app.log.error({ err: error, mobile: mobileNumber }, 'SMS code not delivered');
+      throw new ApiError(503, '验证码发送失败，请稍后再试');
+    }
   }
 
   const codeRequest = {
@@ -154,7 +179,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post<{ Body: CodeRequestBody }>('/api/SendValiCode', {
     ...codeRequest,
     handler: async (request) => {
-      sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'register');
+      await sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'register');
       return {};
     },
   });
@@ -162,7 +187,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post<{ Body: CodeRequestBody }>('/api/SendModifyPasswordValiCode', {
     ...codeRequest,
     handler: async (request) => {
-      sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'reset');
+      await sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'reset');
       return {};
     },
   });
@@ -191,7 +216,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         const check = app.db
           .transaction(() => {
             refuseRegistered();
-            return checkCode(app.db, userMobile, 'register', code, app.now());
+            return checkCodeOf(userMobile, 'register', code);
           })
           .immediate();
         if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);
@@ -227,7 +252,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         const check = app.db
           .transaction(() => {
             registered();
-            return checkCode(app.db, userMobile, 'reset', code, app.now());
+            return checkCodeOf(userMobile, 'reset', code);
           })
           .immediate();
         if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);
