@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_SETTINGS, settingsFromEnv, type ServerLimits } from '../src/settings';
-import { call, DEMO, login, register, startServer, type TestServer } from './helper';
+import { call, DEMO, login, PUBLISH_FORM, register, startServer, VEHICLE_FORM, type TestServer } from './helper';
 import { bareToken, http, listen, RawHubClient } from './hubClient';
 
 let server: TestServer | undefined;
@@ -182,5 +182,23 @@ describe('SMS codes', () => {
     expect((await register(right)).statusCode).toBe(429);
     server.clock.advance(24 * 3_600_000);
     expect((await askCode(server.app, mobile)).statusCode).toBe(200);
+  });
+});
+
+describe('direction controls', () => {
+  it('are stripped from every stored text, while a password stays as typed', async () => {
+    server = await startServer();
+    const auth = await login(server.app);
+    const controls = '\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
+    const published = await call(server.app, { url: '/api/ProductGoods/PostGoods', auth, form: { ...PUBLISH_FORM, Contact: `李${controls}`, Describe: `\u202e钢管` } });
+    expect(published.statusCode).toBe(200);
+    const added = await call(server.app, { url: '/api/Driver/PostDriver', auth, form: { ...VEHICLE_FORM, DriverName: `王\u202e五` } });
+    expect(added.statusCode).toBe(200);
+    const goods = server.app.db.prepare('SELECT contact, description FROM goods WHERE id = ?').get(published.json<{ ID: number }>().ID);
+    const vehicle = server.app.db.prepare('SELECT driver_name AS name FROM vehicles WHERE id = ?').get(added.json<{ ID: number }>().ID);
+    expect([goods, vehicle]).toEqual([{ contact: '李', description: '钢管' }, { name: '王五' }]);
+    await register(server, '13700005555', '赵\u2067六', 'pass\u202eword');
+    expect(await login(server.app, '13700005555', 'pass\u202eword')).toMatch(/^bearer /);
+    expect(server.app.db.prepare("SELECT real_name FROM accounts WHERE mobile = '13700005555'").pluck().get()).toBe('赵六');
   });
 });

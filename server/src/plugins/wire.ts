@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, MESSAGES } from '../errors';
 import { sameText } from '../security/tokens';
-import { FIELD_LABELS } from '../input';
+import { FIELD_LABELS, stripDirectionControls } from '../input';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -118,6 +118,13 @@ export const wirePlugin = fp(
       if (encoding && mediaType(request) !== (encoding === 'form' ? FORM_TYPE : 'application/json')) {
         throw new ApiError(415, MESSAGES.wrongEncoding);
       }
+    });
+
+    // Before the schema, so that lengths and rules are checked on what is stored.
+    app.addHook('preValidation', async (request) => {
+      if (!isApiRequest(request)) return;
+      stripDirectionControls(request.body);
+      stripDirectionControls(request.query);
     });
 
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
