@@ -108,6 +108,8 @@ const TEST_LIMITS: Partial<ServerLimits> = {
   goodsPerHour: 1_000_000,
   smsCodesPerDay: 1_000_000,
   wrongCodesPerDay: 1_000_000,
+  // Browser tests in parallel share the demo account.
+  hubConnectionsPerAccount: 10_000,
   hubConnectionsPerAddress: 10_000,
   requestsInFlightPerAccount: 1_000,
   requestsPerMinutePerAccount: 1_000_000,

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_SETTINGS, settingsFromEnv, type ServerLimits } from '../src/settings';
 import { call, DEMO, login, PUBLISH_FORM, register, startServer, VEHICLE_FORM, type TestServer } from './helper';
-import { bareToken, http, listen, RawHubClient } from './hubClient';
+import { bareToken, CONNECTION_DATA, http, listen, RawHubClient } from './hubClient';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -200,5 +200,33 @@ describe('direction controls', () => {
     await register(server, '13700005555', '赵\u2067六', 'pass\u202eword');
     expect(await login(server.app, '13700005555', 'pass\u202eword')).toMatch(/^bearer /);
     expect(server.app.db.prepare("SELECT real_name FROM accounts WHERE mobile = '13700005555'").pluck().get()).toBe('赵六');
+  });
+});
+
+/** A long-polling hub connection made over inject from one address; answers the connect's status. */
+async function pollingConnection(app: FastifyInstance, auth: string, remoteAddress: string): Promise<number> {
+  const query = (more: Record<string, string>) =>
+    new URLSearchParams({ clientProtocol: '2.1', Bearer: bareToken(auth), connectionData: CONNECTION_DATA, ...more }).toString();
+  const negotiated = await app.inject({ url: `/signalr/negotiate?${query({})}`, remoteAddress });
+  const token = negotiated.json<{ ConnectionToken: string }>().ConnectionToken;
+  const connect = await app.inject({ method: 'POST', url: `/signalr/connect?${query({ transport: 'longPolling', connectionToken: token })}`, remoteAddress });
+  return connect.statusCode;
+}
+
+describe('hub connections', () => {
+  it('are bounded per account, the oldest ending, and per address group, the newest refused', async () => {
+    server = await startServer({ limits: limitsOf({ hubConnectionsPerAccount: 3, hubConnectionsPerAddress: 5 }) });
+    const { app } = server;
+    const demo = await login(app);
+    const statuses = [];
+    for (let n = 0; n < 6; n++) statuses.push(await pollingConnection(app, demo, `10.6.0.${n}`));
+    expect(statuses).toEqual(Array(6).fill(200));
+    expect(app.hub.stats()).toMatchObject({ connections: 3, accounts: 1 });
+    const other = await register(server, '13700006666');
+    const third = await register(server, '13700007777');
+    const fromOne = [];
+    for (const auth of [other, other, other, third, third, third]) fromOne.push(await pollingConnection(app, auth, '10.6.1.1'));
+    expect(fromOne).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await pollingConnection(app, third, '10.6.1.2')).toBe(200);
   });
 });
