@@ -230,3 +230,31 @@ describe('hub connections', () => {
     expect(await pollingConnection(app, third, '10.6.1.2')).toBe(200);
   });
 });
+
+describe('signed-in requests', () => {
+  it('are bounded per account in flight and per minute, leaving other accounts alone', async () => {
+    server = await startServer({ limits: limitsOf({ requestsInFlightPerAccount: 2, requestsPerMinutePerAccount: 5 }) });
+    const { app } = server;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app.get('/api/Test/Held', { config: { signedIn: true } }, async () => {
+      await held;
+      return {};
+    });
+    const demo = await login(app);
+    const other = await register(server, '13700008888');
+    const slow = [call(app, { url: '/api/Test/Held', auth: demo }), call(app, { url: '/api/Test/Held', auth: demo })];
+    await new Promise((resolve) => setImmediate(resolve));
+    const third = await call(app, { url: '/api/Driver/GetDriver', auth: demo });
+    expect([third.statusCode, third.json()]).toEqual([429, { Message: '请求过于频繁，请稍后再试' }]);
+    expect((await call(app, { url: '/api/Driver/GetDriver', auth: other })).statusCode).toBe(200);
+    release();
+    expect((await Promise.all(slow)).map((answer) => answer.statusCode)).toEqual([200, 200]);
+    // Five calls in this minute so far (the refused one included): the sixth is refused until the next minute.
+    expect((await call(app, { url: '/api/Driver/GetDriver', auth: demo })).statusCode).toBe(200);
+    expect((await call(app, { url: '/api/Driver/GetDriver', auth: demo })).statusCode).toBe(200);
+    expect((await call(app, { url: '/api/Driver/GetDriver', auth: demo })).statusCode).toBe(429);
+    server.clock.advance(60_000);
+    expect((await call(app, { url: '/api/Driver/GetDriver', auth: demo })).statusCode).toBe(200);
+  });
+});

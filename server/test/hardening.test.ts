@@ -282,7 +282,7 @@ describe('the demo owner in production', () => {
 });
 
 describe('nearby goods paged in SQL', () => {
-  it('answers the pages a full sort by great-circle distance would, with the count of all within range', async () => {
+  it.each(['300', '2000'])('answers at %s km the pages a full sort by great-circle distance would, with the count of all within range, also after a change', async (range) => {
     server = await startServer({ seed: false });
     const shipper = await register(server, '13600000001');
     const owner = await register(server, '13600000002');
@@ -301,17 +301,25 @@ describe('nearby goods paged in SQL', () => {
 
     const expected = origins
       .map((origin) => ({ id: origin.id, km: distanceKm(at.lng, at.lat, origin.lng, origin.lat) }))
-      .filter(({ km }) => km <= 300)
+      .filter(({ km }) => km <= Number(range))
       .sort((a, b) => a.km - b.km || a.id - b.id);
-    const seen: { ID: number; Distance: number }[] = [];
-    for (let page = 1; page <= Math.ceil(expected.length / 10) + 1; page++) {
-      const answer = await call(app, { url: '/api/Driver/SearchGoods', auth: owner, query: { ID: String(vehicle), range: '300', pageIndex: String(page) } });
-      const body = answer.json<{ Results: { ID: number; Distance: number }[]; Count: number }>();
-      expect(body.Count).toBe(expected.length);
-      seen.push(...body.Results);
-    }
+    const search = async () => {
+      const seen: { ID: number; Distance: number }[] = [];
+      for (let page = 1; page <= Math.ceil(expected.length / 10) + 1; page++) {
+        const answer = await call(app, { url: '/api/Driver/SearchGoods', auth: owner, query: { ID: String(vehicle), range, pageIndex: String(page) } });
+        const body = answer.json<{ Results: { ID: number; Distance: number }[]; Count: number }>();
+        expect(body.Count).toBe(expected.length);
+        seen.push(...body.Results);
+      }
+      expect(seen.map((row) => row.ID)).toEqual(expected.map((row) => row.id));
+      expect(seen.map((row) => row.Distance)).toEqual(expected.map((row) => Math.round(row.km * 100) / 100));
+    };
     expect(expected.length).toBeGreaterThan(20);
-    expect(seen.map((row) => row.ID)).toEqual(expected.map((row) => row.id));
-    expect(seen.map((row) => row.Distance)).toEqual(expected.map((row) => Math.round(row.km * 100) / 100));
+    await search();
+    // A goods taken by an order leaves the search and its count at once.
+    const [taken] = expected.splice(3, 1);
+    const launched = await call(app, { url: '/api/Driver/Launch', auth: owner, json: { DriverID: vehicle, GoodsID: taken?.id } });
+    expect(launched.statusCode).toBe(200);
+    await search();
   });
 });

@@ -162,6 +162,26 @@ const MIGRATIONS: readonly string[] = [
     last_seen   INTEGER NOT NULL
   );
   `,
+  // Whether a live order carries the goods, kept on the goods row by the orders' triggers, so that a nearby search
+  // reads it from its index instead of looking up the orders of every goods within range.
+  `
+  ALTER TABLE goods ADD COLUMN taken INTEGER NOT NULL DEFAULT 0;
+  UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = goods.id AND o.state <> '已取消');
+  CREATE TRIGGER goods_taken_on_insert AFTER INSERT ON orders BEGIN
+    UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = NEW.goods_id AND o.state <> '已取消')
+    WHERE id = NEW.goods_id;
+  END;
+  CREATE TRIGGER goods_taken_on_update AFTER UPDATE OF state, goods_id ON orders BEGIN
+    UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = goods.id AND o.state <> '已取消')
+    WHERE id IN (NEW.goods_id, OLD.goods_id);
+  END;
+  CREATE TRIGGER goods_taken_on_delete AFTER DELETE ON orders BEGIN
+    UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = OLD.goods_id AND o.state <> '已取消')
+    WHERE id = OLD.goods_id;
+  END;
+  DROP INDEX goods_listed_origin;
+  CREATE INDEX goods_open_origin ON goods(o_lng, o_lat, o_x, o_y, o_z, owner_id) WHERE status = 'listed' AND taken = 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
