@@ -39,7 +39,8 @@ export const BODY_LIMIT = 64 * 1024;
 
 /**
  * The address with the value of every `Bearer` query parameter masked: access tokens travel there for the hub and
- * must never reach the log. Names are compared as the query parser reads them, decoded and in any case.
+ * must never reach the log. Names are compared as the query parser reads them, decoded and in any case; any name
+ * that begins with "bearer" is masked.
  */
 export function maskedUrl(url: string): string {
   const start = url.indexOf('?');
@@ -53,8 +54,10 @@ export function maskedUrl(url: string): string {
     } catch {
       name = null;
     }
-    const masked = name === null || name.trim().toLowerCase() === 'bearer';
-    return masked && eq >= 0 ? `${rawName}=***` : pair;
+    // Also "Bearer[]", and "Bearer%3D<token>", which has no "=" of its own.
+    const masked = name === null || name.trim().toLowerCase().startsWith('bearer');
+    if (!masked) return pair;
+    return eq >= 0 ? `${rawName}=***` : '***';
   });
   return `${url.slice(0, start + 1)}${pairs.join('&')}`;
 }

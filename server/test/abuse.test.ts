@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
@@ -256,5 +260,56 @@ describe('signed-in requests', () => {
     expect((await call(app, { url: '/api/Driver/GetDriver', auth: demo })).statusCode).toBe(429);
     server.clock.advance(60_000);
     expect((await call(app, { url: '/api/Driver/GetDriver', auth: demo })).statusCode).toBe(200);
+  });
+});
+
+describe('addresses under /api and /signalr in other spellings', () => {
+  it('answer a JSON 404, never the app', async () => {
+    const staticDir = join(mkdtempSync(join(tmpdir(), 'tarvolo-spellings-')), 'app');
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><div id="app"></div>');
+    server = await startServer({ staticDir });
+    const urls = ['//api/Driver/GetDriver', '/x/../api/Login', '/api;/Login', '/%2561pi/Login', '/SIGNALR/negotiate', '/%252561pi/x'];
+    const answers = await Promise.all(urls.map((url) => call(server!.app, { url })));
+    expect(answers.map((answer, n) => [urls[n], answer.statusCode, answer.body])).toEqual(
+      urls.map((url) => [url, 404, JSON.stringify({ Message: '请求的地址不存在' })]),
+    );
+    expect((await server.app.inject({ url: '/trailerAll' })).body).toContain('<div id="app">');
+  });
+});
+
+describe('an unusable DATA_DIR', () => {
+  it('ends the start with one line naming the folder and why, and a non-zero exit', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvolo-datadir-'));
+    writeFileSync(join(dir, 'file'), '');
+    const dataDir = join(dir, 'file', 'data');
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: { ...process.env, SERVER_MODE: 'test', PORT: '0', DATA_DIR: dataDir },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect([run.status, run.stderr.trim()]).toEqual([1, `Cannot start: DATA_DIR "${dataDir}" cannot hold the database: a part of the path is a file, not a folder.`]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['off: every client behind the proxy is the proxy', '', [200, 429]],
+    ['naming the proxy: each forwarded client counts alone', '127.0.0.1', [200, 200]],
+  ])('%s', async (_name, trustProxy, statuses) => {
+    server = await startServer({ trustProxy, limits: limitsOf({ writesPerAddress: 1 }) });
+    const send = (client: string, mobile: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/api/SendValiCode',
+        remoteAddress: '127.0.0.1',
+        headers: { RequestVerificationToken: 'tarvolo-dev', 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: { PhoneNumber: mobile },
+      });
+    expect([(await send('203.0.113.1', '13700000001')).statusCode, (await send('203.0.113.2', '13700000002')).statusCode]).toEqual(statuses);
   });
 });

@@ -256,8 +256,8 @@ describe('the request log', () => {
     const lines: string[] = [];
     server = await startServer({ logStream: { write: (line) => void lines.push(line) } });
     const token = bareToken(await login(server.app));
-    for (const name of ['Bearer', '%42earer', 'BEARER', 'b%65arer']) {
-      await server.app.inject({ url: `/signalr/negotiate?${name}=${token}&connectionData=x` });
+    for (const name of ['Bearer=', '%42earer=', 'BEARER=', 'b%65arer=', 'Bearer%3D', 'Bearer[]=', 'Bearer%5B%5D=']) {
+      await server.app.inject({ url: `/signalr/negotiate?${name}${token}&connectionData=x` });
     }
     const log = lines.join('');
     expect(log).toContain('/signalr/negotiate?%42earer=***');
