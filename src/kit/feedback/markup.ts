@@ -1,7 +1,7 @@
 // Messages are text unless the app itself wrote them as markup with `markup`, which escapes
 // every value put into it. Text from the server or the user can therefore never become markup.
 
-import { shownText } from '../format/text';
+import { withoutDirectionControls } from '../format/text';
 
 export interface Markup {
   readonly html: string;
@@ -13,7 +13,7 @@ export type Message = string | Markup;
 const made = new WeakSet<object>();
 
 export function escapeHtml(text: unknown): string {
-  return shownText(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return withoutDirectionControls(String(text ?? '')).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The app's own fixed markup: markup`<p>${value}</p>`, each value escaped. */

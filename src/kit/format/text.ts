@@ -2,14 +2,20 @@
 
 const DIRECTION_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** A server text without direction controls, which could make the field after it read backwards. */
-export const shownText = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).replace(DIRECTION_CONTROLS, '');
+/** Text without direction controls, with which one field could make the next read backwards. */
+export const withoutDirectionControls = (value: string): string => value.replace(DIRECTION_CONTROLS, '');
 
-/** A template literal in which a missing (undefined or null) value reads as the empty text, each value shown plain. */
+/** A field as row text: text as it is, a number written out, anything else (missing, an object, a list) empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return withoutDirectionControls(value);
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A template literal in which a value that is not text or a number reads as the empty text. */
 export function text(strings: TemplateStringsArray, ...values: unknown[]): string {
   let out = strings[0] ?? '';
   values.forEach((value, index) => {
-    out += shownText(value) + (strings[index + 1] ?? '');
+    out += fieldText(value) + (strings[index + 1] ?? '');
   });
   return out;
 }
