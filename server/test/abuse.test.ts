@@ -73,6 +73,19 @@ describe('guesses at one account', () => {
     expect((await guess(app, '10.2.0.1', DEMO.password)).statusCode).toBe(200);
   });
 
+  it('keeps the newest 20 devices of an account, a device that signs in again among them', async () => {
+    server = await startServer();
+    const { app } = server;
+    const first = String((await guess(app, '10.7.0.1', DEMO.password)).headers['set-cookie']).split(';')[0] as string;
+    for (let n = 0; n < 25; n++) {
+      server.clock.advance(1000);
+      await guess(app, '10.7.0.2', DEMO.password);
+      if (n % 10 === 0) expect((await guess(app, '10.7.0.1', DEMO.password, first)).headers['set-cookie']).toBeUndefined();
+    }
+    expect(app.db.prepare('SELECT count(*) FROM known_devices').pluck().get()).toBe(20);
+    expect((await guess(app, '10.7.0.1', DEMO.password, first)).headers['set-cookie']).toBeUndefined();
+  });
+
   it('counts the addresses of one IPv6 /64 as one', async () => {
     server = await startServer();
     const statuses = await statusesOf(Array.from({ length: 6 }, (_, n) => guess(server!.app, `2001:db8:5:6:${n}::1`)));

@@ -18,7 +18,7 @@ import {
   type CodePurpose,
 } from '../repositories/smsCodes';
 import { ApiError } from '../errors';
-import { knownDevice, rememberDevice } from '../repositories/devices';
+import { deviceSeen, knownDevice, rememberDevice } from '../repositories/devices';
 import { addressGroup } from '../security/addressGroup';
 import { LoginThrottle } from '../security/loginThrottle';
 import { hashGate, hashPassword, verifyPassword } from '../security/passwords';
@@ -117,7 +117,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         throw new ApiError(400, WRONG_CREDENTIALS);
       }
       attempt.succeeded();
-      if (!known) {
+      if (known && device) deviceSeen(app.db, device, app.now());
+      else {
         const mark = rememberDevice(app.db, account.id, app.now());
         reply.header(
           'set-cookie',
