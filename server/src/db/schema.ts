@@ -181,6 +181,16 @@ const MIGRATIONS: readonly string[] = [
   END;
   DROP INDEX goods_listed_origin;
   CREATE INDEX goods_open_origin ON goods(o_lng, o_lat, o_x, o_y, o_z, owner_id) WHERE status = 'listed' AND taken = 0;
+
+  -- Moves with every change of goods or orders: a nearby search keeps its count while it stands still.
+  CREATE TABLE goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO goods_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER goods_version_insert AFTER INSERT ON goods BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER goods_version_update AFTER UPDATE ON goods BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER goods_version_delete AFTER DELETE ON goods BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER orders_version_update AFTER UPDATE ON orders BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN UPDATE goods_version SET n = n + 1; END;
   `,
 ];
 

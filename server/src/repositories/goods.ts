@@ -175,13 +175,13 @@ export function goodsNear(
   };
 }
 
-// Paging through one search asks the same count again and again; it holds until the database changes.
-const counts = new WeakMap<Db, { version: string; byQuery: Map<string, number> }>();
+// Paging through one search asks the same count again and again; it holds until goods or orders change, in this
+// process or another (the triggers of goods_version count every change).
+const counts = new WeakMap<Db, { version: number; byQuery: Map<string, number> }>();
 const MAX_COUNTS = 1000;
 
 function countWithin(db: Db, params: NearParams): number {
-  // total_changes counts this connection's writes, data_version moves with every other connection's commit.
-  const version = `${String(db.pragma('data_version', { simple: true }))}:${String(statement(db, 'SELECT total_changes()').pluck().get())}`;
+  const version = statement<[], number>(db, 'SELECT n FROM goods_version').pluck().get() ?? 0;
   let cache = counts.get(db);
   if (!cache || cache.version !== version) counts.set(db, (cache = { version, byQuery: new Map() }));
   const key = JSON.stringify(params);
