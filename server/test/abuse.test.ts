@@ -326,3 +326,24 @@ describe('TRUST_PROXY', () => {
     expect([(await send('203.0.113.1', '13700000001')).statusCode, (await send('203.0.113.2', '13700000002')).statusCode]).toEqual(statuses);
   });
 });
+
+describe('the count of nearby goods', () => {
+  it('follows goods published through another server on the same folder', async () => {
+    const a = await startServer();
+    const b = await startServer({ dataDir: a.dataDir, clock: a.clock });
+    try {
+      const demo = await login(a.app);
+      const vehicle = (await call(a.app, { url: '/api/Driver/GetDriver', auth: demo })).json<{ Results: { ID: number }[] }>().Results[0]?.ID;
+      const count = async () =>
+        (await call(a.app, { url: '/api/Driver/SearchGoods', auth: demo, query: { ID: String(vehicle), range: '2000' } })).json<{ Count: number }>().Count;
+      const before = await count();
+      expect(await count()).toBe(before);
+      const shipper = await register(b, '13700009999');
+      expect((await call(b.app, { url: '/api/ProductGoods/PostGoods', auth: shipper, form: PUBLISH_FORM })).statusCode).toBe(200);
+      expect(await count()).toBe(before + 1);
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});
