@@ -51,6 +51,6 @@ describe('the queries of the app\'s operations', () => {
   it('keeps no goods index that another one serves', () => {
     const indexes = server.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'goods'").pluck().all();
     expect(indexes).not.toContain('goods_origin');
-    expect(indexes).toContain('goods_listed_origin');
+    expect(indexes).toContain('goods_open_origin');
   });
 });

@@ -85,7 +85,7 @@ export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/ProductGoods/PostGoods', {
     config: { signedIn: true, bodyEncoding: 'form' },
     // After the account is known, before the body is checked: every try counts.
-    preHandler: app.publishLimit,
+    onRequest: app.publishLimit,
     schema: { body: publishForm, response: answers(createAnswer) },
     handler: async (request) => {
       const owner = ownerOf(request);
