@@ -47,6 +47,29 @@ export default tseslint.config(
     },
   },
   {
+    // The wire's schemas: the app reads their types alone, so that no schema code enters its bundle; the hub's
+    // names and the limits are plain data.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract/*', '!**/contract/hub', '!**/contract/limits'], allowTypeImports: true, message: 'The app takes only types from contract/.' }] },
+      ],
+    },
+  },
+  {
+    // contract/ is the bottom of both sides: it imports neither the app nor the server.
+    files: ['contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.node.json' })] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './contract', from: ['./src', './server', './scripts', './e2e'], message: 'contract/ imports only its own modules and typebox.' }] },
+      ],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

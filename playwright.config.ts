@@ -11,6 +11,11 @@ const FREE_PORT = "const s = require('net').createServer().listen(0, '127.0.0.1'
 process.env.E2E_PORT ||= execFileSync(process.execPath, ['-e', FREE_PORT], { encoding: 'utf8' }).trim();
 const PORT = Number(process.env.E2E_PORT);
 
+// Files whose tests change what every test sees: the demo fleet's drive moves 豫A73K52, whose nearby goods other
+// files read, and the map service's geocoding failures hold for every page. They run once all other files are
+// done, one test at a time; every other test owns what it changes (an account and vehicles of its own).
+const SHARED_STATE = ['**/location.test.ts', '**/goods.test.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -25,6 +30,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'own-state', testIgnore: SHARED_STATE },
+    { name: 'shared-state', testMatch: SHARED_STATE, dependencies: ['own-state'], fullyParallel: false, workers: 1 },
+  ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${PORT}/`,

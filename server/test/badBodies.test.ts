@@ -75,7 +75,8 @@ describe('bad bodies', () => {
   });
 
   it('answers a server fault with a generic message and keeps the details to the log', async () => {
-    const faulty = await startServer({ seed: false });
+    const lines: string[] = [];
+    const faulty = await startServer({ seed: false, logStream: { write: (line) => void lines.push(line) } });
     faulty.app.get('/api/fault', async () => {
       throw new Error('disk on fire at /var/secret');
     });
@@ -83,5 +84,8 @@ describe('bad bodies', () => {
     await faulty.close();
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ Message: '服务器繁忙，请稍后再试' });
+    expect(response.body).not.toContain('/var/secret');
+    const logged = lines.map((line) => JSON.parse(line) as { err?: { message?: string; stack?: string } });
+    expect(logged.some((entry) => entry.err?.message === 'disk on fire at /var/secret' && entry.err.stack?.includes('badBodies'))).toBe(true);
   });
 });

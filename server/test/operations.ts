@@ -1,6 +1,8 @@
 // The wire catalogue: every operation the app calls, with what it sends and what comes back.
 import type { TestServer } from './helper';
 import { DEMO, PUBLISH_FORM, VEHICLE_FORM } from './helper';
+import { goodsRecord } from '../../contract/goods';
+import { currentPosition, loginResult, orderRecord, vehicleRecord } from '../../contract/records';
 
 export type Params = Record<string, string | number>;
 
@@ -94,14 +96,14 @@ export const OPERATIONS: Operation[] = [
   },
 ];
 
-/** Fields of the records of the wire, exactly as the server sends them. */
+/** Fields of the records of the wire, exactly as the server sends them: every field of each record's schema. */
 export const RECORD_FIELDS = {
-  vehicle: ['ID', 'PlateNumber', 'Length', 'LoadWeight', 'State', 'DriverName', 'DriverMobile'],
-  goods: ['ID', 'Appointment', 'Describe', 'Length', 'Tonnage', 'Contact', 'ContactWay', 'OLocation', 'OLocationAddress', 'DLocation', 'DLocationAddress', 'ExpectedFreight'],
-  order: ['ID', 'State', 'ProductDescribe', 'Length', 'Tonnage', 'ProductOwnerName', 'ProductOwnerMobile', 'DriverName', 'DriverMobile', 'PlateNumber', 'OLocation', 'OLocationAddress', 'DLocation', 'DLocationAddress', 'OrderCreateTime', 'OrderFinishTime'],
-  current: ['Lng', 'Lat', 'Ptime', 'Pos', 'Gspeed'],
-  login: ['UserMobile', 'UserRealName', 'Access_token', 'Token_type'],
-} as const;
+  vehicle: Object.keys(vehicleRecord.properties),
+  goods: Object.keys(goodsRecord.properties),
+  order: Object.keys(orderRecord.properties),
+  current: Object.keys(currentPosition.properties),
+  login: Object.keys(loginResult.properties),
+};
 
 /** The fixture of a freshly seeded server: the demo owner's first vehicle and the data around it. */
 export async function seededFixture(server: TestServer, auth: string): Promise<Fixture> {

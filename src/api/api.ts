@@ -17,7 +17,7 @@ import type {
   VersionAnswer,
 } from './records';
 
-/** Set in the configuration step; the defaults are the built-in settings. */
+/** The server's address and verification value, for every call and the hub; the defaults are the built-in settings. */
 export const apiConfig = {
   hostApi: global.hostApi,
   requestVerificationToken: global.token.requestVerificationToken,

@@ -12,6 +12,7 @@ export interface Failure {
   message: string;
 }
 
+/** A call that has not answered in 30 s fails with the network message. */
 export const REQUEST_TIMEOUT_MS = 30000;
 export const NETWORK_FAILURE_MESSAGE = '请检查您的网络，重新加载!';
 export const GENERIC_FAILURE_MESSAGE = '请求失败，请联系客服!';

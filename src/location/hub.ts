@@ -2,24 +2,14 @@
 // signalr-no-jquery. The screen that opens a feed owns it and stops it when it is left.
 import { hubConnection, type HubConnection } from 'signalr-no-jquery';
 import { session } from '@/session/session';
-import { global } from '@/core/settings';
+import { serverUrl } from '@/api/api';
 
-export const HUB_NAME = 'employee';
-/** The client method the server calls with each position report. */
-export const POSITION_METHOD = 'addNewMessageToPage';
-/** The server method the hub declares; the app never calls it. */
-export const SEND_METHOD = 'Send';
+import { HUB_NAME, POSITION_METHOD, SEND_METHOD, type PositionCall } from '../../contract/hub';
 
-/** A position report as the server pushes it: seven arguments, in this order. */
-export type PositionPush = (
-  unused: unknown,
-  lng: number,
-  lat: number,
-  time: string,
-  speed: number | null | undefined,
-  position: string | null | undefined,
-  plateNumber: string,
-) => void;
+export { HUB_NAME, POSITION_METHOD, SEND_METHOD };
+
+/** A position report as the server pushes it. */
+export type PositionPush = (...call: PositionCall) => void;
 
 /** The client's numbers for its states. */
 const CONNECTED = 1;
@@ -48,7 +38,7 @@ export interface HubFeed {
 
 /** Opens a hub connection at the server address with the session's access token and listens for positions. */
 export function openHub(onPosition: PositionPush, options: HubOptions = {}): HubFeed {
-  const connection = hubConnection(`${global.hostApi}/signalr`, {
+  const connection = hubConnection(serverUrl('/signalr'), {
     qs: { Bearer: session.loginInfo.token },
     // The address already ends in /signalr; the client would add another.
     useDefaultPath: false,

@@ -15,13 +15,14 @@ import {
 } from './orders/orderRow';
 import { vehicleOwner, vehicleState, vehicleTitle } from './vehicles/trailerAll';
 
-// Every text field null, as the server may send them; the numbers missing.
+// Every text field null, as the server may send them; the numbers missing. One goods text is left out altogether,
+// which the records do not allow but an older server may do.
 const goods = { ID: 1, Appointment: null, Describe: null, Contact: null, ContactWay: null, OLocation: '河南省郑州市金水区',
-  OLocationAddress: null, DLocation: null, DLocationAddress: undefined } as unknown as GoodsRecord;
+  OLocationAddress: null, DLocation: null, DLocationAddress: undefined as unknown as null } satisfies GoodsRecord;
 const order = { ID: 1, State: null, ProductDescribe: null, ProductOwnerName: null, ProductOwnerMobile: null, DriverName: null,
   DriverMobile: null, PlateNumber: null, OLocation: null, OLocationAddress: null, DLocation: null, DLocationAddress: null,
-  OrderCreateTime: null, OrderFinishTime: null } as unknown as OrderRecord;
-const vehicle = { ID: 1, PlateNumber: null, State: null, DriverName: null, DriverMobile: null } as unknown as VehicleRecord;
+  OrderCreateTime: null, OrderFinishTime: null } satisfies OrderRecord;
+const vehicle = { ID: 1, PlateNumber: null, State: null, DriverName: null, DriverMobile: null } satisfies VehicleRecord;
 
 describe('row lines', () => {
   it.each([

@@ -2,7 +2,8 @@ import { localStorage } from './localStorage';
 import { USER_ROLES } from '@/core/settings';
 import { SESSION_RECORD_KEY as STORAGE_KEY } from './storedSession';
 
-export const SESSION_LIFETIME_MS = 518_400_000;
+/** A stored sign-in lasts 6 days (6 × 24 h, in ms). */
+export const SESSION_LIFETIME_MS = 6 * 24 * 60 * 60 * 1000;
 
 export interface LoginInfo {
   userName: string;

@@ -8,6 +8,7 @@ import { EVENTS } from '@/core/settings';
 import { navigation, navigator, type NextChangeOptions } from './navigator';
 import { screenNamed, type ScreenName } from './screens';
 
+/** ms before a refused change goes to 登录, so that the refusal's own events are handled first. */
 export const GUARD_REDIRECT_DELAY_MS = 80;
 
 export interface GuardTarget {

@@ -7,6 +7,7 @@ import { navigator } from './navigator';
 import type { ScreenName } from './screens';
 import { EVENTS } from '@/core/settings';
 
+/** ms between closing the menu and changing screen, so that the menu's slide starts before the new screen's. */
 export const MENU_NAVIGATION_DELAY_MS = 40;
 
 export const MENU_ENTRIES = [

@@ -21,7 +21,9 @@ import { EVENTS, global } from '@/core/settings';
 export const EXPIRED_MESSAGE = '登录时效已过期，请重新登录';
 export const OFFLINE_MESSAGE = '未连接到互联网，请检查网络配置';
 export const EXIT_MESSAGE = '再按一次退出app';
+/** A second back press within this many ms of the first leaves the app. */
 export const EXIT_WINDOW_MS = 1500;
+/** The first position fix: 30 s to answer, and a fix up to 75 s old will do. */
 export const POSITION_REQUEST: PositionRequest = { timeout: 30000, enableHighAccuracy: true, maximumAge: 75000 };
 
 /** What push registration at start needs; the push service puts itself here. */

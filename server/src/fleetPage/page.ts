@@ -11,8 +11,9 @@ export interface FleetPageConfig {
   carImage: string;
 }
 
-/** The seven arguments of "addNewMessageToPage". */
-export type PositionArgs = [unknown, number, number, string, number | null | undefined, string | null | undefined, string];
+import type { PositionCall as PositionArgs } from '../../../contract/hub';
+
+export type { PositionArgs };
 
 export interface Feed {
   readonly started: Promise<void>;

@@ -1,6 +1,8 @@
 // The fixed figures and frames of the classic hub protocol, as a 2.2 server speaks it (protocol version 1.5).
 
-export const HUB_NAME = 'employee';
+import { HUB_NAME } from '../../../contract/hub';
+
+export { HUB_NAME };
 export const PROTOCOL_VERSION = '1.5';
 
 /** The 2.2 defaults: keep-alive a third of the disconnect timeout, the client's keep-alive timeout twice that. */
@@ -117,6 +119,3 @@ export function messagesFrame(cursor: number, messages: readonly string[], shutt
 }
 
 export const KEEP_ALIVE_FRAME = '{}';
-
-/** The client method that carries a vehicle's position report. */
-export const POSITION_CALL = 'addNewMessageToPage';

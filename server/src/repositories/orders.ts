@@ -1,6 +1,6 @@
-import type { OrderRecord } from '../../../src/api/records';
+import type { OrderRecord } from '../../../contract/records';
 import { formatTime } from '../time';
-import { offsetOf, statement, type Db, type Page } from './sql';
+import { offsetOf, PAGE_SIZE, statement, type Db, type Page } from './sql';
 
 export const ORDER_STATES = {
   waiting: '待司机接单',
@@ -36,7 +36,7 @@ export function listOrders(db: Db, ownerId: number, finished: boolean, pageIndex
   const order = finished ? 'o.finished_at DESC, o.id DESC' : 'o.created_at DESC, o.id DESC';
   const rows = statement<[number, string, string, number], OrderRow>(
     db,
-    `${RECORD_SELECT} WHERE v.owner_id = ? AND o.state IN (?, ?) ORDER BY ${order} LIMIT 10 OFFSET ?`,
+    `${RECORD_SELECT} WHERE v.owner_id = ? AND o.state IN (?, ?) ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ?`,
   ).all(ownerId, states[0], states[1], offsetOf(pageIndex));
   const { count } = statement<[number, string, string], { count: number }>(
     db,

@@ -1,4 +1,5 @@
-import type { PushRegistration, VersionResult } from '../../../src/api/records';
+import type { PushRegistration } from '../../../contract/platform';
+import type { VersionResult } from '../../../contract/records';
 import { statement, type Db } from './sql';
 
 export function announceVersion(db: Db, app: string, version: string, address: string): void {

@@ -1,4 +1,4 @@
-import type { CurrentPosition } from '../../../src/api/records';
+import type { CurrentPosition } from '../../../contract/records';
 import { formatTime } from '../time';
 import { offsetOf, statement, type Db, type Page } from './sql';
 

@@ -1,5 +1,5 @@
-import type { VehicleRecord } from '../../../src/api/records';
-import { offsetOf, statement, type Db, type Page } from './sql';
+import type { VehicleRecord } from '../../../contract/records';
+import { offsetOf, PAGE_SIZE, statement, type Db, type Page } from './sql';
 
 export type LoadState = '满载' | '空载';
 
@@ -18,7 +18,7 @@ const RECORD_COLUMNS = `id AS ID, plate_number AS PlateNumber, length AS Length,
 export function listVehicles(db: Db, ownerId: number, pageIndex: number): Page<VehicleRecord> {
   const rows = statement<[number, number], VehicleRecord>(
     db,
-    `SELECT ${RECORD_COLUMNS} FROM vehicles WHERE owner_id = ? ORDER BY id DESC LIMIT 10 OFFSET ?`,
+    `SELECT ${RECORD_COLUMNS} FROM vehicles WHERE owner_id = ? ORDER BY id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
   ).all(ownerId, offsetOf(pageIndex));
   const { count } = statement<[number], { count: number }>(
     db,

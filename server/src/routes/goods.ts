@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { GoodsRecord, ListAnswer, PublishRecord, RecordId } from '../../../src/api/records';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { goodsRecord, nearbyGoodsRecord } from '../../../contract/goods';
+import { GOODS_AMOUNT_LIMITS, GOODS_NUMBER_TEXT, GOODS_TEXT_LIMITS, MAX_RANGE_KM } from '../../../contract/limits';
 import { addGoods, findGoods, goodsNear, listOwnGoods, setGoodsStatus, type GoodsStatus, type Place } from '../repositories/goods';
 import { latestPosition } from '../repositories/positions';
 import { findOwnVehicle } from '../repositories/vehicles';
@@ -7,26 +9,43 @@ import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { isCalendarDate } from '../time';
 import { coordinate, filled, mobile, optionalAmount, toId, toPage } from '../input';
-import { GOODS_AMOUNT_LIMITS, GOODS_NUMBER_TEXT, GOODS_TEXT_LIMITS } from './goodsLimits';
-import {
-  answers,
-  createAnswer,
-  emptyAnswer,
-  formBody,
-  goodsRecord,
-  idValue,
-  jsonBody,
-  listAnswer,
-  nearbyGoodsRecord,
-  pageIndexParam,
-  query,
-  text,
-} from './schemas';
-
-type PublishForm = Record<keyof PublishRecord, string>;
+import { answers, createAnswer, emptyAnswer, formOf, listAnswer, pageIndexValue, recordIdValue, textOf, trimmedText } from './schemas';
 
 export const NO_SUCH_GOODS = '没有找到该货物';
-export const MAX_RANGE_KM = 2000;
+
+const placeText = trimmedText(GOODS_TEXT_LIMITS.area);
+const numberText = textOf(GOODS_NUMBER_TEXT);
+
+const publishForm = formOf({
+  Describe: trimmedText(GOODS_TEXT_LIMITS.Describe),
+  Contact: trimmedText(GOODS_TEXT_LIMITS.Contact),
+  ContactWay: textOf(20),
+  Length: numberText,
+  Tonnage: numberText,
+  OLocationAddress: textOf(GOODS_TEXT_LIMITS.OLocationAddress),
+  OLocationProvince: placeText,
+  OLocationCity: placeText,
+  OLocationCounty: placeText,
+  OLongitude: numberText,
+  OLatitude: numberText,
+  DLocationAddress: textOf(GOODS_TEXT_LIMITS.DLocationAddress),
+  DLocationProvince: placeText,
+  DLocationCity: placeText,
+  DLocationCounty: placeText,
+  DLongitude: numberText,
+  DLatitude: numberText,
+  ExpectedFreight: numberText,
+  Appointment: textOf(10),
+});
+type PublishForm = Static<typeof publishForm>;
+
+const ownListQuery = Type.Object({ pageIndex: Type.Optional(pageIndexValue) });
+const goodsIdBody = Type.Object({ ID: recordIdValue });
+const searchQuery = Type.Object({
+  ID: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+  range: Type.String({ pattern: '^[1-9][0-9]{0,3}$' }),
+  pageIndex: Type.Optional(pageIndexValue),
+});
 
 function limited(value: string, field: string, label: string, max: number): string {
   const trimmed = filled(value, field);
@@ -49,12 +68,12 @@ function place(body: PublishForm, end: 'O' | 'D'): Place {
   };
 }
 
-export const goodsRoutes: FastifyPluginAsync = async (app) => {
+export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function ownList(path: string, status: GoodsStatus): void {
-    app.get<{ Querystring: { pageIndex?: string } }>(path, {
+    app.get(path, {
       config: { signedIn: true },
-      schema: { querystring: query({ pageIndex: pageIndexParam }, []), response: answers(listAnswer(goodsRecord)) },
-      handler: async (request): Promise<ListAnswer<GoodsRecord>> => {
+      schema: { querystring: ownListQuery, response: answers(listAnswer(goodsRecord)) },
+      handler: async (request) => {
         const page = listOwnGoods(app.db, ownerOf(request), status, toPage(request.query.pageIndex));
         return { Results: page.rows, Count: page.count };
       },
@@ -63,37 +82,11 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   ownList('/api/ProductGoods/GetGoods', 'listed');
   ownList('/api/ProductGoods/GetRemovedGoods', 'removed');
 
-  const detail = text(GOODS_TEXT_LIMITS.OLocationAddress);
-  const area = text(GOODS_TEXT_LIMITS.area);
-  const number = text(GOODS_NUMBER_TEXT);
-  app.post<{ Body: PublishForm }>('/api/ProductGoods/PostGoods', {
+  app.post('/api/ProductGoods/PostGoods', {
     config: { signedIn: true, bodyEncoding: 'form' },
     // After the account is known, before the body is checked: every try counts.
-    preHandler: app.publishLimit,
-    schema: {
-      body: formBody({
-        Describe: text(400),
-        Contact: text(40),
-        ContactWay: text(20),
-        Length: number,
-        Tonnage: number,
-        OLocationAddress: detail,
-        OLocationProvince: area,
-        OLocationCity: area,
-        OLocationCounty: area,
-        OLongitude: number,
-        OLatitude: number,
-        DLocationAddress: detail,
-        DLocationProvince: area,
-        DLocationCity: area,
-        DLocationCounty: area,
-        DLongitude: number,
-        DLatitude: number,
-        ExpectedFreight: number,
-        Appointment: text(10),
-      }),
-      response: answers(createAnswer),
-    },
+    onRequest: app.publishLimit,
+    schema: { body: publishForm, response: answers(createAnswer) },
     handler: async (request) => {
       const owner = ownerOf(request);
       const body = request.body;
@@ -116,9 +109,9 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   function moveRoute(path: string, from: GoodsStatus, to: GoodsStatus, alreadyThere: string): void {
-    app.post<{ Body: { ID: RecordId | string } }>(path, {
+    app.post(path, {
       config: { signedIn: true, bodyEncoding: 'json' },
-      schema: { body: jsonBody({ ID: idValue }), response: answers(emptyAnswer) },
+      schema: { body: goodsIdBody, response: answers(emptyAnswer) },
       handler: async (request) => {
         const owner = ownerOf(request);
         const goodsId = toId(request.body.ID);
@@ -138,16 +131,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   moveRoute('/api/ProductGoods/RemoveGoods', 'listed', 'removed', '该货物已下架');
   moveRoute('/api/ProductGoods/reActiveGoods', 'removed', 'listed', '该货物已在上架中');
 
-  app.get<{ Querystring: { ID: string; range: string; pageIndex?: string } }>('/api/Driver/SearchGoods', {
+  app.get('/api/Driver/SearchGoods', {
     config: { signedIn: true },
-    schema: {
-      querystring: query(
-        { ID: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }, range: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' }, pageIndex: pageIndexParam },
-        ['ID', 'range'],
-      ),
-      response: answers(listAnswer(nearbyGoodsRecord)),
-    },
-    handler: async (request): Promise<ListAnswer<GoodsRecord>> => {
+    schema: { querystring: searchQuery, response: answers(listAnswer(nearbyGoodsRecord)) },
+    handler: async (request) => {
       const owner = ownerOf(request);
       const range = Number(request.query.range);
       if (range > MAX_RANGE_KM) throw new ApiError(400, `范围不能超过${MAX_RANGE_KM}公里`);

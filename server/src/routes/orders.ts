@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { ListAnswer, OrderRecord, RecordId } from '../../../src/api/records';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { orderRecord } from '../../../contract/records';
 import { findGoods } from '../repositories/goods';
 import { createOrder, findOwnOrderState, listOrders, moveOrder, ORDER_STATES, type OrderState } from '../repositories/orders';
 import { findOwnVehicle } from '../repositories/vehicles';
@@ -7,7 +8,7 @@ import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { NO_SUCH_GOODS } from './goods';
 import { toId, toPage } from '../input';
-import { answers, createAnswer, emptyAnswer, idValue, jsonBody, listAnswer, orderRecord, pageIndexParam, query } from './schemas';
+import { answers, createAnswer, emptyAnswer, listAnswer, pageIndexValue, recordIdValue } from './schemas';
 
 const ALREADY_TAKEN = '该货物已被接单';
 
@@ -15,10 +16,10 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export const orderRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { DriverID: RecordId | string; GoodsID: RecordId | string } }>('/api/Driver/Launch', {
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/api/Driver/Launch', {
     config: { signedIn: true, bodyEncoding: 'json' },
-    schema: { body: jsonBody({ DriverID: idValue, GoodsID: idValue }), response: answers(createAnswer) },
+    schema: { body: Type.Object({ DriverID: recordIdValue, GoodsID: recordIdValue }), response: answers(createAnswer) },
     handler: async (request) => {
       const owner = ownerOf(request);
       const vehicleId = toId(request.body.DriverID);
@@ -42,13 +43,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  app.get<{ Querystring: { state: 'N' | 'Y'; pageIndex?: string } }>('/api/Driver/GetTranOrder', {
+  app.get('/api/Driver/GetTranOrder', {
     config: { signedIn: true },
     schema: {
-      querystring: query({ state: { type: 'string', enum: ['N', 'Y'] }, pageIndex: pageIndexParam }, ['state']),
+      querystring: Type.Object({ state: Type.Union([Type.Literal('N'), Type.Literal('Y')]), pageIndex: Type.Optional(pageIndexValue) }),
       response: answers(listAnswer(orderRecord)),
     },
-    handler: async (request): Promise<ListAnswer<OrderRecord>> => {
+    handler: async (request) => {
       const finished = request.query.state === 'Y';
       const page = listOrders(app.db, ownerOf(request), finished, toPage(request.query.pageIndex));
       return { Results: page.rows, Count: page.count };
@@ -56,9 +57,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   function actionRoute(path: string, from: OrderState, to: OrderState, refusal: string): void {
-    app.post<{ Body: { ID: RecordId | string } }>(path, {
+    app.post(path, {
       config: { signedIn: true, bodyEncoding: 'json' },
-      schema: { body: jsonBody({ ID: idValue }), response: answers(emptyAnswer) },
+      schema: { body: Type.Object({ ID: recordIdValue }), response: answers(emptyAnswer) },
       handler: async (request) => {
         const owner = ownerOf(request);
         const orderId = toId(request.body.ID);

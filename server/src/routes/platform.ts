@@ -1,42 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { PushRegistration, VersionAnswer } from '../../../src/api/records';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { pushRegistration, type PushRegistration } from '../../../contract/platform';
+import { versionAnswer } from '../../../contract/records';
 import { announcedVersion, storePushRegistration } from '../repositories/platform';
 import { filled } from '../input';
-import { answers, createAnswer, jsonBody, query, text } from './schemas';
+import { answers, createAnswer, textOf } from './schemas';
 
-const versionResult = {
-  type: 'object',
-  required: ['APIVersion', 'VersionAddr'],
-  properties: { APIVersion: { type: 'string' }, VersionAddr: { type: 'string' } },
-} as const;
-
-export const platformRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { type: string } }>('/api/Version/GetVersion', {
-    schema: {
-      querystring: query({ type: text(10) }),
-      response: answers({ type: 'object', properties: { Results: versionResult } }),
-    },
+export const platformRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/Version/GetVersion', {
+    schema: { querystring: Type.Object({ type: textOf(10) }), response: answers(versionAnswer) },
     // An app the server announces nothing for gets no `Results`, which the update check reads as "no update".
-    handler: async (request): Promise<VersionAnswer> => {
+    handler: async (request) => {
       const version = announcedVersion(app.db, request.query.type);
       return version ? { Results: version } : {};
     },
   });
 
-  app.post<{ Body: PushRegistration }>('/api/RegJPush', {
+  app.post('/api/RegJPush', {
     config: { bodyEncoding: 'json' },
     onRequest: app.visitorWriteLimits,
-    schema: {
-      body: jsonBody({
-        UserCode: text(32),
-        DeviceId: text(128),
-        NewId: { type: 'string', pattern: '^[0-9a-f]{8}_[0-9a-f]{4}_[0-9a-f]{4}_[0-9a-f]{4}_[0-9a-f]{12}$' },
-        deviceType: text(100),
-        deviceTypeS: text(10),
-        app: text(10),
-      }),
-      response: answers(createAnswer),
-    },
+    schema: { body: pushRegistration, response: answers(createAnswer) },
     handler: async (request) => {
       const body = request.body;
       const record: PushRegistration = {

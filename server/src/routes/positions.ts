@@ -1,57 +1,43 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { CurrentPositionAnswer } from '../../../src/api/records';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { currentPositionAnswer, trackPoint } from '../../../contract/records';
 import { latestPosition, trackBetween } from '../repositories/positions';
 import { findOwnVehicleByPlate } from '../repositories/vehicles';
 import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { parseTime } from '../time';
 import { plateNumber, toPage } from '../input';
-import { answers, currentPosition, listAnswer, pageIndexParam, query, text, trackPoint } from './schemas';
+import { answers, listAnswer, pageIndexValue, textOf } from './schemas';
 
 export const MAX_TRACK_PAGE = 5000;
 
-interface TrailQuery {
-  plateNumber: string;
-  requestTime: string;
-  endTime: string;
-  pageIndex?: string;
-  pageSize?: string;
-}
+const trailQuery = Type.Object({
+  plateNumber: textOf(20),
+  requestTime: textOf(19),
+  endTime: textOf(19),
+  pageIndex: Type.Optional(pageIndexValue),
+  pageSize: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+});
 
-export const positionRoutes: FastifyPluginAsync = async (app) => {
+export const positionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function ownVehicleId(owner: number, plate: string): number {
     const vehicle = findOwnVehicleByPlate(app.db, owner, plateNumber(plate, 'plateNumber'));
     if (!vehicle) throw new ApiError(404, NO_SUCH_VEHICLE);
     return vehicle.id;
   }
 
-  app.get<{ Querystring: { plateNumber: string } }>('/api/Driver/GetDriverCurrent', {
+  app.get('/api/Driver/GetDriverCurrent', {
     config: { signedIn: true },
-    schema: {
-      querystring: query({ plateNumber: text(20) }),
-      response: answers({ type: 'object', properties: { Results: currentPosition } }),
-    },
-    handler: async (request): Promise<CurrentPositionAnswer> => {
+    schema: { querystring: Type.Object({ plateNumber: textOf(20) }), response: answers(currentPositionAnswer) },
+    handler: async (request) => {
       const position = latestPosition(app.db, ownVehicleId(ownerOf(request), request.query.plateNumber));
       return position ? { Results: position } : {};
     },
   });
 
-  app.get<{ Querystring: TrailQuery }>('/api/Driver/GetDriverTrail', {
+  app.get('/api/Driver/GetDriverTrail', {
     config: { signedIn: true },
-    schema: {
-      querystring: query(
-        {
-          plateNumber: text(20),
-          requestTime: text(19),
-          endTime: text(19),
-          pageIndex: pageIndexParam,
-          pageSize: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
-        },
-        ['plateNumber', 'requestTime', 'endTime'],
-      ),
-      response: answers(listAnswer(trackPoint)),
-    },
+    schema: { querystring: trailQuery, response: answers(listAnswer(trackPoint)) },
     handler: async (request) => {
       const owner = ownerOf(request);
       const { requestTime, endTime } = request.query;

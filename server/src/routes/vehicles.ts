@@ -1,33 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { ListAnswer, VehicleRecord } from '../../../src/api/records';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { vehicleRecord } from '../../../contract/records';
 import { PLACES } from '../db/seedData';
 import { addPosition } from '../repositories/positions';
 import { addVehicle, findOwnVehicleByPlate, listVehicles, setLoadState, type LoadState } from '../repositories/vehicles';
 import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { filled, mobile, optionalAmount, plateNumber, toPage } from '../input';
-import {
-  answers,
-  createAnswer,
-  emptyAnswer,
-  formBody,
-  jsonBody,
-  listAnswer,
-  pageIndexParam,
-  query,
-  text,
-  vehicleRecord,
-} from './schemas';
+import { answers, createAnswer, emptyAnswer, formOf, listAnswer, pageIndexValue, textOf } from './schemas';
 
-interface VehicleForm {
-  DriverName: string;
-  DriverMobile: string;
-  PlateNumber: string;
-  Length: string;
-  LoadWeight: string;
-}
+const vehicleForm = formOf({
+  DriverName: textOf(40),
+  DriverMobile: textOf(20),
+  PlateNumber: textOf(20),
+  Length: textOf(20),
+  LoadWeight: textOf(20),
+});
 
-export const vehicleRoutes: FastifyPluginAsync = async (app) => {
+export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A vehicle added in a demo has no device to report its position; it stands in Zhengzhou, among the demo goods,
   // so that the nearby goods can be tried with it at once. Production answers that it has no position yet.
   const parkAtDemoCity = (vehicleId: number): void => {
@@ -36,27 +26,18 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
     addPosition(app.db, vehicleId, { lng: city.lng, lat: city.lat, fixedAt: app.now(), place, speed: 0 });
   };
 
-  app.get<{ Querystring: { pageIndex?: string } }>('/api/Driver/GetDriver', {
+  app.get('/api/Driver/GetDriver', {
     config: { signedIn: true },
-    schema: { querystring: query({ pageIndex: pageIndexParam }, []), response: answers(listAnswer(vehicleRecord)) },
-    handler: async (request): Promise<ListAnswer<VehicleRecord>> => {
+    schema: { querystring: Type.Object({ pageIndex: Type.Optional(pageIndexValue) }), response: answers(listAnswer(vehicleRecord)) },
+    handler: async (request) => {
       const page = listVehicles(app.db, ownerOf(request), toPage(request.query.pageIndex));
       return { Results: page.rows, Count: page.count };
     },
   });
 
-  app.post<{ Body: VehicleForm }>('/api/Driver/PostDriver', {
+  app.post('/api/Driver/PostDriver', {
     config: { signedIn: true, bodyEncoding: 'form' },
-    schema: {
-      body: formBody({
-        DriverName: text(40),
-        DriverMobile: text(20),
-        PlateNumber: text(20),
-        Length: text(20),
-        LoadWeight: text(20),
-      }),
-      response: answers(createAnswer),
-    },
+    schema: { body: vehicleForm, response: answers(createAnswer) },
     handler: async (request) => {
       const owner = ownerOf(request);
       const body = request.body;
@@ -83,9 +64,9 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
   });
 
   function loadStateRoute(path: string, state: LoadState): void {
-    app.post<{ Body: { plateNumber: string } }>(path, {
+    app.post(path, {
       config: { signedIn: true, bodyEncoding: 'json' },
-      schema: { body: jsonBody({ plateNumber: text(20) }), response: answers(emptyAnswer) },
+      schema: { body: Type.Object({ plateNumber: textOf(20) }), response: answers(emptyAnswer) },
       handler: async (request) => {
         const owner = ownerOf(request);
         const plate = plateNumber(request.body.plateNumber, 'plateNumber');

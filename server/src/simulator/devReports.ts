@@ -3,7 +3,7 @@ import { ApiError, MESSAGES, NO_SUCH_VEHICLE } from '../errors';
 import { findOwnVehicleByPlate } from '../repositories/vehicles';
 import { plateNumber } from '../input';
 import { parseTime } from '../time';
-import { reportPosition } from './feed';
+import { reportPosition } from '../positionIntake';
 
 interface ReportBody {
   plateNumber: string;

@@ -4,7 +4,7 @@ import { thinNewestFix } from '../repositories/fleet';
 import { devReportRoutes } from './devReports';
 import { devDayRoutes } from './devDay';
 import { devDriveRoutes } from './devDrive';
-import { reportPosition } from './feed';
+import { reportPosition } from '../positionIntake';
 import { loadPlaceNamer } from './places';
 import { Simulator, type SimulatorOptions } from './simulator';
 
@@ -23,8 +23,10 @@ declare module 'fastify' {
  */
 export const TRACK_SPACING_MS = 90_000;
 
+/** The fleet moves once a second of the clock. */
 const TICK_MS = 1_000;
-const PRUNE_EVERY_MS = 3_600_000;
+/** Old fixes are pruned once an hour. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 /** Stores a fleet report on the thinned track and pushes it to the owner. */
 export function fleetReporter(app: Pick<FastifyInstance, 'db' | 'hub'>): SimulatorOptions['report'] {

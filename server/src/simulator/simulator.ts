@@ -4,7 +4,7 @@ import { findAccountByMobile } from '../repositories/accounts';
 import { latestFixes, pruneFixes, vehiclesOfOwner, type FleetVehicle } from '../repositories/fleet';
 import type { Db } from '../repositories/sql';
 import type { Clock } from '../time';
-import type { PositionReport } from './feed';
+import type { PositionReport } from '../positionIntake';
 import { Path } from './geometry';
 import type { PlaceNamer } from './places';
 import { DRIVE_PLANS, type DrivePlan } from './routes';

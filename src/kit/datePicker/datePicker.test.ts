@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dispatchBack } from '@/core/backKey';
-import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
+import { DATE_PICKER_DEFAULTS } from './defaults';
 import { loadDatePickerLayer, openDatePicker } from './datePicker';
 import { datePickerState } from './datePickerState';
 

@@ -1,6 +1,6 @@
 // The app's one date picker: a dialog over the screen that hands back the chosen day as "yyyy-MM-dd".
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
-import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
+import { DATE_PICKER_DEFAULTS } from './defaults';
 import { lazyLayer } from '@/kit/feedback/mountLayer';
 import {
   beginPicking,

@@ -1,6 +1,6 @@
 // The date picker's state and the operations its layer calls; `openDatePicker` (datePicker.ts) opens it.
 import { reactive } from 'vue';
-import { DATE_PICKER_DEFAULTS } from '@/core/datePickerDefaults';
+import { DATE_PICKER_DEFAULTS } from './defaults';
 import { dateFormat } from '@/kit/format/dates';
 
 export interface DatePickerOptions {

@@ -6,7 +6,9 @@ import { mountLayer } from './mountLayer';
 import { statusBar } from './statusBar';
 import NoticeBanner from './NoticeBanner.vue';
 
+/** How long a notice stays in full view, in ms, long enough to read two short lines. */
 export const BANNER_SHOWN_MS = 2500;
+/** The slide in and out, in ms. */
 export const BANNER_SLIDE_MS = 500;
 
 function create(): void {

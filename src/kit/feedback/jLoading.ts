@@ -5,6 +5,7 @@ import { isEmptyMessage, type Message } from './markup';
 import { mountLayer } from './mountLayer';
 import LoadingOverlay from './LoadingOverlay.vue';
 
+/** The overlay waits this many ms before it shows, so that a quick call does not flash it. */
 export const SHOW_DELAY_MS = 100;
 
 export const jLoadingConfig = { BACK_PRIORITY: 1000 } as const;

@@ -7,6 +7,7 @@ export interface AnimationFrame {
 
 type FrameHost = Partial<Pick<typeof globalThis, 'requestAnimationFrame' | 'cancelAnimationFrame'>>;
 
+/** One frame at 60 Hz, in ms. */
 const FRAME = 16;
 
 /** The platform's own frame scheduling when it has both halves, else timers at least 16 ms apart. */

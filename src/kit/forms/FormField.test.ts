@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Field } from 'vant';
-import { currentScope } from './currentScope';
+import { currentScope } from '@/core/currentScope';
 import { vBlurDeleteAll, vLinked, vPreventDefault } from './directives';
 import FormField from './FormField.vue';
 import { useForm } from './useForm';

@@ -1,7 +1,7 @@
 // Input behaviours for fields and buttons: v-blur-delete-all, v-prevent-default and v-linked.
 import type { Directive } from 'vue';
 import { createBlurDeleteAll } from './blurDeleteAll';
-import { currentScope } from './currentScope';
+import { currentScope } from '@/core/currentScope';
 
 interface Listeners {
   [type: string]: EventListener;

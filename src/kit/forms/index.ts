@@ -15,6 +15,6 @@ export {
   type ValueOf,
 } from './useForm';
 export { createBlurDeleteAll, type BlurDeleteAll } from './blurDeleteAll';
-export { currentScope, type ScopeLookup, type ScopeSource } from './currentScope';
+export { currentScope, type ScopeLookup, type ScopeSource } from '@/core/currentScope';
 export { vBlurDeleteAll, vLinked, vPreventDefault, tapLinked } from './directives';
 export { default as FormFieldView } from './FormField.vue';

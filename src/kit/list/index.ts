@@ -1,5 +1,5 @@
 // Paged list screens: the controller, the list with its first-load overlay, reload marks, triggerPtr, row actions.
-export { isShown, messageOf, PAGE_SIZE, readPage, type Page } from './page';
+export { isShown, messageOf, PAGE_SIZE, readPage, type Page, type PagedBody } from './page';
 export {
   APPEND_FRAME_MEASURE,
   APPEND_MEASURE,

@@ -1,8 +1,13 @@
 // The page request's reading of an answer: which rows it brings and whether more pages follow.
-import type { ListAnswer } from '@/api/records';
 
 /** Rows a page holds, as the client counts pages; the client never sends it. */
 export const PAGE_SIZE = 10;
+
+/** The body a list reads: one page of rows and the total over all pages, either of which may be missing. */
+export interface PagedBody<T> {
+  Results?: T[] | null;
+  Count?: number | string | null;
+}
 
 export interface Page<T> {
   rows: T[];
@@ -11,9 +16,9 @@ export interface Page<T> {
 }
 
 /** Reads one answer for `pageIndex`; an answer without a body is an empty last page. */
-export function readPage<T>(body: ListAnswer<T> | null | undefined | unknown, pageIndex: number, pageSize = PAGE_SIZE): Page<T> {
+export function readPage<T>(body: PagedBody<T> | null | undefined | unknown, pageIndex: number, pageSize = PAGE_SIZE): Page<T> {
   if (!body || typeof body !== 'object') return { rows: [], more: false };
-  const { Results, Count } = body as ListAnswer<T>;
+  const { Results, Count } = body as PagedBody<T>;
   const count = Number(Count);
   const pages = Count !== undefined && Count !== null && count !== 0 ? Math.ceil(count / pageSize) : 0;
   return { rows: Array.isArray(Results) ? Results : [], more: pages > 1 && pages > pageIndex };

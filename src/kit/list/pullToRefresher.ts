@@ -1,6 +1,7 @@
 // `triggerPtr`: starts a list's pull-to-refresh from code, as if the user had pulled.
 import type { ScrollHandle } from '@/core/screenNames';
 
+/** ms between the smooth scroll to the top and the refresh, so that the spinner shows where the list starts. */
 export const TRIGGER_DELAY_MS = 100;
 
 export interface Refresher {

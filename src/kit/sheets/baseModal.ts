@@ -2,7 +2,7 @@
 // page, on Vant's Popup; one made with an owning scope (a screen's) is removed when that scope ends.
 import { createApp, markRaw, onScopeDispose, reactive, type Component, type EffectScope } from 'vue';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
-import { currentScope } from '@/kit/forms/currentScope';
+import { currentScope } from '@/core/currentScope';
 import SheetHost from './SheetHost.vue';
 
 export type SlideDirection = 'up' | 'down' | 'left' | 'right' | (string & {});

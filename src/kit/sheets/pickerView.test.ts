@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { dispatchBack } from '@/core/backKey';
-import { currentScope } from '@/kit/forms/currentScope';
+import { currentScope } from '@/core/currentScope';
 import { pickerView, type Picker, type PickerChange, type SelectionItem } from './pickerView';
 
 // Twelve provinces of two cities of two counties; the last province has no cities.

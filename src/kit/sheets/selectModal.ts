@@ -62,8 +62,9 @@ export interface SelectModal<O extends SelectOption = SelectOption> {
   reset(): void;
 }
 
+/** ms after the sheet opens before its options load, so that opening it never waits for them. */
 export const LOAD_DELAY_MS = 100;
-/** Typing gathers for a while before the list is searched, and the spinner stays a little after. */
+/** Typing gathers for this many ms before the list is searched, and the spinner stays this many ms after. */
 export const SEARCH_DELAY_MS = 800;
 export const SPINNER_MS = 200;
 

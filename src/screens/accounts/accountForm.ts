@@ -6,6 +6,7 @@ import { useForm, type FieldOptions, type Form, type FormField, type FormValues 
 import { session } from '@/session/session';
 import { CLEAN_UP_DELAY_MS, showFailure } from './afterSignIn';
 
+/** Seconds before another code may be asked for; the count shows each second. */
 export const VERIFY_CODE_COUNTDOWN_S = 59;
 export const COUNTDOWN_TICK_MS = 1000;
 

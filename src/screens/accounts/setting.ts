@@ -8,6 +8,7 @@ import { emitEvent, onEvent } from '@/core/events';
 import { navigator } from '@/shell/navigator';
 import { EVENTS, global } from '@/core/settings';
 
+/** ms between the tap and the logout, so that the tap's own feedback is drawn first. */
 export const LOGOUT_DELAY_MS = 80;
 /** The log-out row follows a logout this much later, once the login screen is on its way. */
 export const LOGOUT_REFRESH_DELAY_MS = 100;

@@ -50,7 +50,7 @@ export function goodsNearestCtrl(id: string) {
     /** Another range: back to the top and page 1 with it. */
     change: () => triggerPtr(GOODS_NEAREST_HANDLE),
     handle: (action: 'launchOrder', goods: GoodsRecord) => (action === 'launchOrder' ? launchOrder(goods) : undefined),
-    call: (goods: GoodsRecord) => appContext.makePhone(goods.ContactWay),
+    call: (goods: GoodsRecord) => appContext.makePhone(goods.ContactWay ?? ''),
   };
 }
 

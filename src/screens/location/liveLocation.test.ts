@@ -2,7 +2,7 @@
 // The live feed on a clock the test moves, fed by the local server's own simulator.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, testClock, type TestServer } from '../../../server/test/helper';
-import { POSITION_CALL } from '../../../server/src/hub/protocol';
+import { POSITION_METHOD } from '../../../contract/hub';
 import { FALLBACK_EXPLAIN } from './reports';
 import { createLiveLocation, FALLBACK_DELAY_MS, GLIDE_SPEED, RECONNECT_POLL_MS, type LiveLocation } from './liveLocation';
 import type { PositionPush } from '@/location/hub';
@@ -117,7 +117,7 @@ beforeAll(async () => {
   server = await startServer({ clock: testClock() });
   // The demo owner's hub connections are the screen's feed.
   vi.spyOn(server.app.hub, 'sendToAccount').mockImplementation((_account, method, args) => {
-    if (method === POSITION_CALL) push(...(args as Parameters<PositionPush>));
+    if (method === POSITION_METHOD) push(...(args as Parameters<PositionPush>));
     return 0;
   });
 });

@@ -16,8 +16,11 @@ import { isGlobePoint, reportContent, reportFromCurrent, reportFromPush, timeBet
 export const MAP_ELEMENT_ID = 'trailerLocation-map';
 export const DEFAULT_VIEW = { zoom: 5, center: [108.93, 34.27] as const };
 export const VEHICLE_ZOOM = 12;
+/** ms without a report from the hub before the last known position is asked for. */
 export const FALLBACK_DELAY_MS = 15000;
+/** Reports further apart than this many ms (of their own times) jump instead of gliding. */
 export const JUMP_THRESHOLD_MS = 10000;
+/** km/h of the marker's glide: fast, so that a glide ends before the next report comes. */
 export const GLIDE_SPEED = 1000;
 /** The icon is a window of this size onto car.png, at this image offset, in pixels. */
 export const CAR_ICON = { size: [57, 32], imageOffset: [-18, 16] } as const;

@@ -37,13 +37,13 @@ export function trailerAllCtrl() {
       runRowAction({
         row: vehicle,
         call: () => {
-          const params = { plateNumber: vehicle.PlateNumber };
+          const params = { plateNumber: vehicle.PlateNumber ?? '' };
           return target === 0 ? api.artificialNoLoad({ params }) : api.artificialFullLoad({ params });
         },
         onSuccess: () => triggerPtr(TRAILER_ALL_HANDLE),
       }),
     findGoods: (vehicle: VehicleRecord) => navigator.go('goodsNearest', { id: String(vehicle.ID) }),
-    locate: (vehicle: VehicleRecord) => navigator.go('trailerLocation', { plateNumber: vehicle.PlateNumber }),
+    locate: (vehicle: VehicleRecord) => navigator.go('trailerLocation', { plateNumber: vehicle.PlateNumber ?? '' }),
     publishGoods: () => navigator.go('goodsAdd'),
   };
 }

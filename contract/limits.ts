@@ -1,4 +1,5 @@
-// What a published goods record may hold. Plain data: the app's publish form reads the same numbers.
+// What a published goods record may hold, and how far a search reaches. Plain data: the server's schemas and
+// messages and the app's publish form read the same numbers.
 
 /** Longest texts, in characters, after surrounding blanks are dropped. */
 export const GOODS_TEXT_LIMITS = {
@@ -6,6 +7,7 @@ export const GOODS_TEXT_LIMITS = {
   Contact: 20,
   OLocationAddress: 100,
   DLocationAddress: 100,
+  /** each of province, city and county */
   area: 30,
 } as const;
 
@@ -18,3 +20,6 @@ export const GOODS_AMOUNT_LIMITS = {
 
 /** Longest text of any number on the wire. */
 export const GOODS_NUMBER_TEXT = 24;
+
+/** Most kilometres a nearby-goods search may reach. */
+export const MAX_RANGE_KM = 2000;

@@ -1,10 +1,10 @@
 // A position report of a vehicle: stored for the current-position and track queries, then pushed to the hub
 // connections of the vehicle's owner, and nobody else's.
 import type { FastifyInstance } from 'fastify';
-import { POSITION_CALL } from '../hub/protocol';
-import type { FleetVehicle } from '../repositories/fleet';
-import { addPosition } from '../repositories/positions';
-import { formatTime } from '../time';
+import { POSITION_METHOD, type PositionCall } from '../../contract/hub';
+import type { FleetVehicle } from './repositories/fleet';
+import { addPosition } from './repositories/positions';
+import { formatTime } from './time';
 
 export interface PositionReport {
   lng: number;
@@ -15,8 +15,7 @@ export interface PositionReport {
   place: string;
 }
 
-/** The seven arguments of the position call: unused (the vehicle's id), lng, lat, time, speed, place, plate. */
-export type PositionCallArgs = [number, number, number, string, number | null, string, string];
+export type PositionCallArgs = PositionCall;
 
 export function reportPosition(
   app: Pick<FastifyInstance, 'db' | 'hub'>,
@@ -33,6 +32,6 @@ export function reportPosition(
     report.place,
     vehicle.plateNumber,
   ];
-  app.hub.sendToAccount(vehicle.ownerId, POSITION_CALL, args);
+  app.hub.sendToAccount(vehicle.ownerId, POSITION_METHOD, args);
   return args;
 }
