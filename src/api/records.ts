@@ -74,6 +74,9 @@ export interface GoodsRecord {
   ExpectedFreight?: number | null;
   /** kilometres, at most 2 decimals; nearby goods only */
   Distance?: number;
+  /** the origin's point in degrees, where the server gives it (nearby goods of the local server) */
+  OLongitude?: number;
+  OLatitude?: number;
 }
 
 /** A row of the orders in progress and the completed orders. */

@@ -161,7 +161,12 @@ export function goodsNear(
   const rows = ids.flatMap(({ id }) => record.get(id) ?? []);
   const { count } = statement<[NearParams], { count: number }>(db, COUNT_WITHIN).get(params) ?? { count: 0 };
   return {
-    rows: rows.map(({ lng, lat, ...record }) => ({ ...record, Distance: roundTo2(distanceKm(point.lng, point.lat, lng, lat)) })),
+    rows: rows.map(({ lng, lat, ...record }) => ({
+      ...record,
+      Distance: roundTo2(distanceKm(point.lng, point.lat, lng, lat)),
+      OLongitude: lng,
+      OLatitude: lat,
+    })),
     count,
   };
 }

@@ -79,7 +79,7 @@ const goodsFields = {
 
 export const goodsRecord = record(goodsFields);
 
-export const nearbyGoodsRecord = record({ ...goodsFields, Distance: { type: 'number' } });
+export const nearbyGoodsRecord = record({ ...goodsFields, Distance: { type: 'number' }, OLongitude: { type: 'number' }, OLatitude: { type: 'number' } });
 
 export const orderRecord = record({
   ID: { type: 'integer' },
