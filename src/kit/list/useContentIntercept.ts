@@ -1,6 +1,7 @@
 // The first-load overlay `contentIntercept`: covers a list until its first page has arrived, and offers
 // a reload after a failure.
-import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, reactive, watch } from 'vue';
+import { connection } from '@/core/connection';
 import { INTERCEPT_DONE, INTERCEPT_FAIL, type LocalEvents } from './usePagedList';
 
 /** How long the spinner keeps turning after a failed first load before the message shows. */
@@ -46,6 +47,16 @@ export function useContentIntercept(options: UseContentInterceptOptions) {
     state.loading = true;
     start();
   }
+
+  // A first load that failed offline tries again by itself once the network is back.
+  stops.push(
+    watch(
+      () => connection.offline,
+      (offline) => {
+        if (!offline && state.visible && !state.loading) reload();
+      },
+    ),
+  );
 
   function dispose(): void {
     for (const stop of stops) stop();

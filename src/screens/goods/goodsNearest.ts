@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { api } from '@/api/api';
 import type { GoodsRecord } from '@/api/records';
-import { markForRefresh, runRowAction, triggerPtr, usePagedList } from '@/kit/list';
+import { markForRefresh, triggerPtr, usePagedList } from '@/kit/list';
+import { runServerAction } from '@/shell/serverAction';
 import { appContext } from '@/core/context';
 import { navigator } from '@/shell/navigator';
 import { global } from '@/core/settings';
@@ -29,7 +30,7 @@ export function goodsNearestCtrl(id: string) {
   });
 
   function launchOrder(goods: GoodsRecord) {
-    return runRowAction({
+    return runServerAction({
       question: '确认接单？',
       call: () => api.launch({ params: { DriverID: id, GoodsID: goods.ID } }),
       notice: '接单成功',

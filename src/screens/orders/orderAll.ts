@@ -1,7 +1,8 @@
 // 行程中订单: orders not yet finished, with their confirm, cancel and complete actions.
 import { api } from '@/api/api';
 import type { OrderRecord } from '@/api/records';
-import { runRowAction, triggerPtr, usePagedList } from '@/kit/list';
+import { triggerPtr, usePagedList } from '@/kit/list';
+import { runServerAction } from '@/shell/serverAction';
 import type { OrderActionName } from './orderRow';
 import { scrollHandleOf } from '@/shell/screens';
 
@@ -22,7 +23,7 @@ export function orderAllCtrl() {
     /** After success the whole list loads again, where the order shows its new state or is gone. */
     handle(action: OrderActionName, order: OrderRecord) {
       const { question, notice } = ORDER_ACTIONS[action];
-      return runRowAction({
+      return runServerAction({
         question,
         notice,
         call: () => api[action]({ params: { id: order.ID } }),
