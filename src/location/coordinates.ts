@@ -4,6 +4,11 @@
 /** longitude, latitude in degrees */
 export type Point = readonly [number, number];
 
+/** A point given as two numbers, when both are finite. */
+export function pointOf(lng: unknown, lat: unknown): Point | undefined {
+  return typeof lng === 'number' && typeof lat === 'number' && Number.isFinite(lng) && Number.isFinite(lat) ? [lng, lat] : undefined;
+}
+
 const X_PI = (Math.PI * 3000) / 180;
 const A = 6378245;
 const EE = 0.006693421622965943;

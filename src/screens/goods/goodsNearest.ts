@@ -8,6 +8,8 @@ import { appContext } from '@/core/context';
 import { navigator } from '@/shell/navigator';
 import { global } from '@/core/settings';
 import { scrollHandleOf } from '@/shell/screens';
+import { originAddress, originPoint } from '@/location/goodsPlaces';
+import { navigateTo } from '@/screens/common/navigate';
 
 export const GOODS_NEAREST_HANDLE = scrollHandleOf('goodsNearest');
 
@@ -51,6 +53,11 @@ export function goodsNearestCtrl(id: string) {
     change: () => triggerPtr(GOODS_NEAREST_HANDLE),
     handle: (action: 'launchOrder', goods: GoodsRecord) => (action === 'launchOrder' ? launchOrder(goods) : undefined),
     call: (goods: GoodsRecord) => appContext.makePhone(goods.ContactWay),
+    /** To the origin: the server's point, else one the map has geocoded, else the address as text. */
+    navigate(goods: GoodsRecord) {
+      const address = originAddress(goods);
+      void navigateTo({ name: address, address, point: originPoint(goods) ?? undefined }, '导航到装货地');
+    },
   };
 }
 
