@@ -118,7 +118,7 @@ test.describe('taking an order', () => {
     await expect(order).toContainText(`货物描述：${description}`);
     await expect(order.locator('.order-row__state')).toHaveText('待司机接单');
     await expect(order).toContainText('豫A73K52');
-    await expect(order.getByRole('button')).toHaveText(['确认', '取消']);
+    await expect(order.getByRole('button')).toHaveText(['导航', '确认', '取消']);
 
     // The goods are gone from the nearby list, which reloaded behind the move.
     await shownScreen(page).locator('.nav-bar__back').click();

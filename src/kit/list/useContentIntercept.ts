@@ -49,11 +49,17 @@ export function useContentIntercept(options: UseContentInterceptOptions) {
   }
 
   // A first load that failed offline tries again by itself once the network is back.
+  let failedOffline = false;
   stops.push(
+    options.events.on(INTERCEPT_FAIL, () => (failedOffline = connection.offline)),
     watch(
       () => connection.offline,
       (offline) => {
-        if (!offline && state.visible && !state.loading) reload();
+        if (offline || !failedOffline || !state.visible) return;
+        failedOffline = false;
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        reload();
       },
     ),
   );
