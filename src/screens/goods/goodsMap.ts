@@ -85,7 +85,7 @@ export function goodsMapCtrl(options: GoodsMapOptions) {
       map,
       position: cluster.point,
       content,
-      offset: single ? new AMap.Pixel(-12, -32) : new AMap.Pixel(-20, -20),
+      offset: single ? new AMap.Pixel(-22, -44) : new AMap.Pixel(-22, -22),
       zIndex: single ? 110 : 120,
     });
   }
