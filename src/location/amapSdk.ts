@@ -52,7 +52,8 @@ export interface MapOptions {
 export interface AMapMap extends Evented {
   setZoomAndCenter(zoom: number, center: LngLatLike): void;
   panTo(position: LngLatLike): void;
-  setFitView(overlays?: Overlay | Overlay[]): unknown;
+  /** `immediately`: without the animation. */
+  setFitView(overlays?: Overlay | Overlay[], immediately?: boolean): unknown;
   getCenter(): LngLat;
   getZoom(): number;
   destroy(): void;

@@ -1,5 +1,5 @@
 // 导航: the navigation apps that can take the owner to a place, each with its own address and coordinate system.
-import { canOpenApp } from '@/native/launcher';
+import { canOpenApp } from '@/native/navigationLauncher';
 import { gcj02ToBd09, gcj02ToWgs84, type Point } from './coordinates';
 
 export interface Destination {

@@ -17,7 +17,8 @@ export function webAddress(address: string): string | undefined {
   }
 }
 
-function launch(url: string): void {
+/** Hands the address on as it is: callers check it first. */
+export function launch(url: string): void {
   if (hasNativeBridge()) {
     AppLauncher.openUrl({ url }).catch(() => undefined);
     return;
@@ -35,26 +36,6 @@ function launch(url: string): void {
 export function makePhone(number: string): void {
   const address = telAddress(number);
   if (address !== 'tel:') launch(address);
-}
-
-/** The navigation apps' own schemes; the app builds these addresses itself. */
-export const NAVIGATION_SCHEMES = ['iosamap:', 'amapuri:', 'androidamap:', 'baidumap:', 'qqmap:', 'maps:', 'geo:'] as const;
-
-/** Whether an app answers to the address (iOS: its scheme) or is installed (Android: its package); false in a browser. */
-export async function canOpenApp(target: string): Promise<boolean> {
-  if (!hasNativeBridge()) return false;
-  try {
-    return (await AppLauncher.canOpenUrl({ url: target })).value;
-  } catch {
-    return false;
-  }
-}
-
-/** Hands a navigation app its address, or a web address to the browser; anything else is refused. */
-export function openNavigation(address: string): void {
-  const scheme = /^[a-z]+:/i.exec(address)?.[0].toLowerCase();
-  if ((NAVIGATION_SCHEMES as readonly string[]).includes(scheme ?? '')) launch(address);
-  else openWindow(address);
 }
 
 /** Opens an http: or https: address in the system's browser, outside the app; others are refused. */

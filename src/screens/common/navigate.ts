@@ -1,7 +1,7 @@
 // 导航: a sheet of the navigation apps at hand, then the chosen app with the destination.
 import { chooseAction } from '@/kit/sheets/actionSheet/actionSheet';
 import { navigationChoices, type Destination, type NavigationPlatform } from '@/location/navigation';
-import { openNavigation } from '@/native/launcher';
+import { openNavigation } from '@/native/navigationLauncher';
 import { hasNativeBridge, platformName } from '@/native/platform';
 
 export type { Destination } from '@/location/navigation';

@@ -1,31 +1,16 @@
 // 附近的货 on a map: the vehicle, the range as a circle around it, and each loaded goods record as a pin at its
 // origin, gathered into clusters that open when tapped. The list's controller stays the one source of rows.
 import { reactive, watch } from 'vue';
-import { api } from '@/api/api';
-import type { GoodsRecord, RecordId } from '@/api/records';
-import { readPage } from '@/kit/list/page';
+import type { GoodsRecord } from '@/api/records';
 import { amap, sdk } from '@/location/amap';
 import type { AMapMap, Circle, Marker } from '@/location/amapSdk';
 import { clusterPoints, zoomThatSplits, type Cluster } from '@/location/clusters';
-import { pointOf, type Point } from '@/location/coordinates';
+import type { Point } from '@/location/coordinates';
 import { goodsPlaces, originAddress, originPoint } from '@/location/goodsPlaces';
 
 export const MAP_MAX_ZOOM = 18;
-/** The vehicle's pages looked through for its plate, the key of its position. */
-const MAX_VEHICLE_PAGES = 20;
-
-async function vehiclePoint(id: string): Promise<Point | undefined> {
-  for (let pageIndex = 1; pageIndex <= MAX_VEHICLE_PAGES; pageIndex++) {
-    const page = readPage<{ ID: RecordId; PlateNumber: string }>(await api.getDriver({ params: { pageIndex } }), pageIndex);
-    const vehicle = page.rows.find((row) => String(row.ID) === id);
-    if (vehicle) {
-      const current = (await api.getDriverCurrent({ params: { plateNumber: vehicle.PlateNumber.toUpperCase() } })).Results;
-      return current ? pointOf(current.Lng, current.Lat) : undefined;
-    }
-    if (!page.more) return undefined;
-  }
-  return undefined;
-}
+/** How long the map waits for the vehicle's position before it opens without it, so that it opens on the range. */
+export const VEHICLE_WAIT_MS = 1000;
 
 function button(className: string, label: string, text: string, onTap: () => void): HTMLButtonElement {
   const element = document.createElement('button');
@@ -41,7 +26,8 @@ function button(className: string, label: string, text: string, onTap: () => voi
 }
 
 export interface GoodsMapOptions {
-  vehicleId: string;
+  /** The vehicle's position; undefined when it has none or it cannot be asked. */
+  vehicle: Promise<Point | undefined>;
   rows: () => readonly GoodsRecord[];
   /** The list's range in kilometres. */
   rangeKm: () => number;
@@ -61,6 +47,8 @@ export function goodsMapCtrl(options: GoodsMapOptions) {
   let circle: Circle | undefined;
   let ended = false;
   const markers = new Map<string, Marker>();
+  const vehicleLookup = options.vehicle;
+  let waitTimer: ReturnType<typeof setTimeout> | undefined;
   // Addresses the geocoder could not be asked about on this map; they count as not placed until it is made again.
   const unanswered = new Set<string>();
   const asking = new Set<string>();
@@ -138,7 +126,7 @@ export function goodsMapCtrl(options: GoodsMapOptions) {
         zIndex: 10,
       });
     }
-    map.setFitView(circle);
+    map.setFitView(circle, true);
   }
 
   function placeVehicle(point: Point): void {
@@ -161,20 +149,22 @@ export function goodsMapCtrl(options: GoodsMapOptions) {
       state.failed = true;
       return;
     }
+    const waited = new Promise<undefined>((resolve) => (waitTimer = setTimeout(() => resolve(undefined), VEHICLE_WAIT_MS)));
+    const point = await Promise.race([vehicleLookup, waited]);
+    clearTimeout(waitTimer);
     if (ended || map) return;
-    const first = options.rows().map((goods) => originPoint(goods, places)).find((point) => point);
-    map = new (sdk().Map)(container, { zoom: 6, center: first ?? undefined, resizeEnable: true });
+    const first = options.rows().map((goods) => originPoint(goods, places)).find((found) => found);
+    map = new (sdk().Map)(container, { zoom: 6, center: point ?? first ?? undefined, resizeEnable: true });
+    if (point) placeVehicle(point);
+    else void vehicleLookup.then((late) => late && !ended && !vehicle && placeVehicle(late));
     map.on('zoomend', draw);
     stops.push(watch(options.rows, draw), watch(options.rangeKm, drawRange));
     draw();
-    vehiclePoint(options.vehicleId).then(
-      (point) => point && !ended && placeVehicle(point),
-      () => undefined,
-    );
   }
 
   function dispose(): void {
     ended = true;
+    clearTimeout(waitTimer);
     for (const stop of stops) stop();
     markers.clear();
     map?.destroy();
