@@ -1,10 +1,16 @@
 // Row lines are built from server records, whose text fields may come missing or null.
 
-/** A template literal in which a missing (undefined or null) value reads as the empty text. */
+/** A field as row text: text as it is, a number written out, anything else (missing, an object, a list) empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A template literal in which a value that is not text or a number reads as the empty text. */
 export function text(strings: TemplateStringsArray, ...values: unknown[]): string {
   let out = strings[0] ?? '';
   values.forEach((value, index) => {
-    out += (value === undefined || value === null ? '' : String(value)) + (strings[index + 1] ?? '');
+    out += fieldText(value) + (strings[index + 1] ?? '');
   });
   return out;
 }

@@ -54,6 +54,7 @@ function goodsListCtrl(name: GoodsListName) {
       const goods = list.dataSource.value[index];
       if (action !== kind.action || !goods) return Promise.resolve(false);
       return runServerAction({
+        row: goods,
         question: kind.question,
         notice: kind.notice,
         call: () => kind.move(goods),

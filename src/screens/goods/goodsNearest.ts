@@ -51,6 +51,7 @@ export function goodsNearestCtrl(id: string) {
 
   function launchOrder(goods: GoodsRecord) {
     return runServerAction({
+      row: goods,
       question: '确认接单？',
       call: () => api.launch({ params: { DriverID: id, GoodsID: goods.ID } }),
       notice: '接单成功',

@@ -37,6 +37,7 @@ export function orderAllCtrl() {
     handle(action: OrderActionName, order: OrderRecord) {
       const { question, notice } = ORDER_ACTIONS[action];
       return runServerAction({
+        row: order,
         question,
         notice,
         call: () => api[action]({ params: { id: order.ID } }),

@@ -19,6 +19,8 @@ export function vehicleTitle(vehicle: VehicleRecord): string {
   return line;
 }
 
+export const vehicleState = (vehicle: VehicleRecord) => text`${vehicle.State}`;
+
 export function vehicleOwner(vehicle: VehicleRecord): string {
   return text`${vehicle.DriverName}${NBSP.repeat(2)}${vehicle.DriverMobile}`;
 }
@@ -34,6 +36,7 @@ export function trailerAllCtrl() {
     /** No question and no notice: the list shows the new state once it has loaded again from page 1. */
     toggleState: (target: LoadTarget, vehicle: VehicleRecord) =>
       runServerAction({
+        row: vehicle,
         call: () => {
           const params = { plateNumber: vehicle.PlateNumber };
           return target === 0 ? api.artificialNoLoad({ params }) : api.artificialFullLoad({ params });
