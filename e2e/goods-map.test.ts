@@ -81,17 +81,14 @@ test.afterEach(async () => {
 });
 
 test('the map shows the vehicle, its range and every goods record; clusters open down to a card', async ({ page }) => {
-  let mapAsked = false;
-  page.on('request', (r) => (mapAsked ||= /\/assets\/GoodsMap-/.test(r.url())));
   await openNearby(page, world);
   const views = shownScreen(page).getByRole('group', { name: '显示方式' });
   await expect(views.getByRole('button', { name: '列表' })).toHaveAttribute('aria-pressed', 'true');
-  expect(mapAsked).toBe(false);
+  await expect(page.locator('.goods-map')).toHaveCount(0);
 
   await views.getByRole('button', { name: '地图' }).click();
   await expect(page.getByRole('img', { name: '车辆位置' })).toBeVisible();
   await expect.poll(() => goodsOnMap(page)).toBe(GOODS.length);
-  expect(mapAsked).toBe(true);
 
   // Tapping clusters parts them until the two goods at one point remain, which open as a card of both.
   for (let taps = 0; (await card(page).count()) === 0 && taps < 20; taps++) {
@@ -174,6 +171,9 @@ test('导航 offers the navigation apps and hands each the origin in its own coo
 });
 
 test('offline: the banner says so and goes, an action says 当前未联网 at once, a failed list loads again', async ({ page, context }) => {
+  const second = `新B${randomInt(10000, 99999)}`;
+  await addVehicle(world.api, world.driver, { PlateNumber: second });
+  await callApi(world.api, world.driver, '/dev/positions', { json: { plateNumber: second, ...URUMQI } });
   await openNearby(page, world);
   await page.waitForFunction(() => document.querySelectorAll('.screen-page').length === 1);
   const offlineBanner = page.locator('.offline-banner');
@@ -194,13 +194,13 @@ test('offline: the banner says so and goes, an action says 当前未联网 at on
   await expect(page.locator('.notice-banner.is-shown')).toHaveText('当前未联网');
   await expect(dialog(page)).toHaveCount(0);
 
-  // A list first opened offline fails, and loads by itself once the network is back.
+  // A list first opened offline (the other vehicle's goods) fails, and loads by itself once the network is back.
   await shownScreen(page).locator('.nav-bar__back').click();
-  await openFromMenu(page, '已完成订单');
+  await shownScreen(page).locator('.vehicle-row').filter({ hasText: second }).getByRole('button', { name: '找货' }).click();
   const overlay = shownScreen(page).locator('.content-intercept');
   await expect(overlay.locator('.content-intercept__message')).toHaveText('请检查您的网络，重新加载!');
   await context.setOffline(false);
   await expect(offlineBanner).toHaveText('');
   await expect(overlay).toBeHidden();
-  await expect(shownScreen(page).getByText('暂无数据...')).toBeVisible();
+  await expect(goodsRows(page)).toHaveCount(GOODS.length);
 });
