@@ -179,9 +179,18 @@ test('offline: the banner says so and goes, an action says 当前未联网 at on
   const offlineBanner = page.locator('.offline-banner');
   await expect(offlineBanner).toHaveText('');
 
+  // What the live region says, from here on.
+  await page.evaluate(() => {
+    const said: string[] = [];
+    const region = document.querySelector('.j-announcer')!;
+    new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+    Object.assign(window, { said });
+  });
   await context.setOffline(true);
   await expect(offlineBanner).toHaveText('网络已断开，部分功能不可用');
-  await expect(offlineBanner).toHaveAttribute('role', 'status');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { said: string[] }).said.filter((text) => text === '网络已断开，部分功能不可用').length))
+    .toBe(1);
   // Right under the navigation bar, above the screen's content.
   const [barBottom, bannerTop, bannerBottom, contentTop] = await page.evaluate(() => {
     const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();

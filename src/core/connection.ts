@@ -4,6 +4,9 @@ import { hasConnectionInfo, NO_CONNECTION, readConnectionType, watchConnection }
 
 export const connection = reactive({ offline: false });
 
+/** What the frame says under the navigation bar while offline. */
+export const OFFLINE_BANNER_TEXT = '网络已断开，部分功能不可用';
+
 let following = false;
 
 /** Starts following the device's connection, once; without connection information the device counts as online. */
