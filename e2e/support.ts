@@ -148,11 +148,21 @@ export async function addVehicle(request: APIRequestContext, account: Account, v
   return ID;
 }
 
-/** Publishes goods from Zhengzhou to Wuhan as the publish screen does; answers their ID. */
+/** An origin of published goods, as the publish screen fills it. */
+export interface GoodsOrigin {
+  OLocationProvince: string;
+  OLocationCity: string;
+  OLocationCounty: string;
+  OLocationAddress: string;
+  OLongitude: number;
+  OLatitude: number;
+}
+
+/** Publishes goods to Wuhan as the publish screen does, from Zhengzhou unless `origin` says otherwise; answers their ID. */
 export async function publishGoods(
   request: APIRequestContext,
   account: Account,
-  goods: { Describe: string; ExpectedFreight?: number | '' },
+  goods: { Describe: string; ExpectedFreight?: number | ''; origin?: GoodsOrigin },
 ): Promise<number> {
   const { ID } = await callApi<{ ID: number }>(request, account, '/api/ProductGoods/PostGoods', {
     form: {
@@ -175,6 +185,7 @@ export async function publishGoods(
       DLatitude: 30.6012,
       ExpectedFreight: goods.ExpectedFreight ?? '',
       Appointment: '2030-01-15',
+      ...goods.origin,
     },
   });
   return ID;

@@ -52,7 +52,8 @@ export interface MapOptions {
 export interface AMapMap extends Evented {
   setZoomAndCenter(zoom: number, center: LngLatLike): void;
   panTo(position: LngLatLike): void;
-  setFitView(overlays?: Overlay | Overlay[]): unknown;
+  /** `immediately`: without the animation. */
+  setFitView(overlays?: Overlay | Overlay[], immediately?: boolean): unknown;
   getCenter(): LngLat;
   getZoom(): number;
   destroy(): void;
@@ -73,6 +74,10 @@ export interface MarkerOptions {
   autoRotation?: boolean;
   zIndex?: number;
   title?: string;
+  /** false: taps go through to what lies below. */
+  clickable?: boolean;
+  /** Drawn instead of the icon; the position plus `offset` is its top-left corner. */
+  content?: string | HTMLElement;
 }
 
 export type Icon = object;
@@ -83,6 +88,26 @@ export interface Marker extends Overlay, Evented {
   /** Glides to the point at `speed` km/h. */
   moveTo(to: LngLatLike, speed: number): void;
   stopMove(): void;
+}
+
+export interface CircleOptions {
+  map?: AMapMap;
+  center: LngLatLike;
+  /** metres */
+  radius: number;
+  strokeColor?: string;
+  strokeOpacity?: number;
+  strokeWeight?: number;
+  strokeStyle?: 'solid' | 'dashed';
+  fillColor?: string;
+  fillOpacity?: number;
+  zIndex?: number;
+}
+
+export interface Circle extends Overlay {
+  setCenter(center: LngLatLike): void;
+  setRadius(radius: number): void;
+  getRadius(): number;
 }
 
 export interface InfoWindowOptions {
@@ -153,6 +178,7 @@ export interface AMapSdk {
   Marker: new (options: MarkerOptions) => Marker;
   InfoWindow: new (options: InfoWindowOptions) => InfoWindow;
   Polyline: new (options: PolylineOptions) => Polyline;
+  Circle: new (options: CircleOptions) => Circle;
   Geocoder: new (options: GeocoderOptions) => Geocoder;
   event: {
     trigger(instance: object, name: string, extArgs?: object): void;
