@@ -1,6 +1,6 @@
 // The lines of a goods row, shared by the nearby, listed and removed goods.
 import type { GoodsRecord } from '@/api/records';
-import { dateStrFormat, text, toCurrency } from '@/kit/format';
+import { dateStrFormat, shownText, text, toCurrency } from '@/kit/format';
 import { isShown } from '@/kit/list';
 
 const NBSP = '\u00a0';
@@ -32,7 +32,7 @@ export const goodsDestination = (goods: GoodsRecord, withAddress = true) =>
 export const goodsDistance = (goods: GoodsRecord) => text`距离：${goods.Distance}公里`;
 
 /** The date part of the loading time. */
-export const goodsDate = (goods: GoodsRecord) => dateStrFormat(goods.Appointment) ?? '';
+export const goodsDate = (goods: GoodsRecord) => shownText(dateStrFormat(goods.Appointment));
 
 /** "面议" when the freight is to be agreed; otherwise yuan with two decimals and thousands separators. */
 export function goodsFreight(goods: GoodsRecord): string {
