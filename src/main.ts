@@ -5,6 +5,7 @@ import { startNavigator } from './shell/navigator';
 import { webHistory } from './shell/history';
 import { startUp, startUpServices } from './shell/startup';
 import { jPush } from './push';
+import { prefetchMapSdk } from './location/prefetch';
 import { whenFirstScreenQuiet } from './shell/afterFirstScreen';
 import './shell/frame.css';
 
@@ -12,7 +13,7 @@ import './shell/frame.css';
 void restoreStorage().finally(() => {
   // Start-up registers for push again at every start with somebody signed in.
   startUpServices.push = () => jPush;
-  startUpServices.map = () => import('./location/amap').then(({ amap }) => amap);
+  startUpServices.map = () => ({ init: prefetchMapSdk });
   startUp();
   const started = startNavigator(webHistory(import.meta.env.BASE_URL));
   createApp(App).mount('#app');
