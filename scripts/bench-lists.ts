@@ -77,6 +77,12 @@ async function signedInPhone(browser: Browser, session: Session): Promise<{ page
   return { page, throttle };
 }
 
+const frameMeasures = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __appendTimes: { name: string }[] }).__appendTimes.filter((t) => t.name === 'paged-list:append-frame').length);
+
+const afterFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+
 const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.trailerAll-content .vehicle-row').length);
 
 async function loadMoreUntil(page: Page, rows: number): Promise<void> {
@@ -105,23 +111,34 @@ export async function appendToLongList({ browser, base }: Context): Promise<Figu
   await page.waitForFunction(() => document.querySelectorAll('.trailerAll-content .vehicle-row').length >= 10);
   await loadMoreUntil(page, LONG_LIST);
   await throttle(CPU_SLOWDOWN);
-  await page.evaluate(() => ((window as unknown as { __appendTimes: unknown[] }).__appendTimes.length = 0));
+  // The fill's last frames may still be reported: wait for them, then count from here.
+  await afterFrames(page);
+  const from = await page.evaluate(() => (window as unknown as { __appendTimes: unknown[] }).__appendTimes.length);
   for (let append = 1; append <= MEASURED_APPENDS; append++) {
-    await loadMoreUntil(page, LONG_LIST + append * 10);
+    // One scroll to the bottom asks for one page; the list may ask for one more by itself, which counts too.
+    const seen = await frameMeasures(page);
+    const before = await rowCount(page);
+    await page.evaluate(() => document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 }));
+    await page.waitForFunction((n) => document.querySelectorAll('.trailerAll-content .vehicle-row').length > n, before, { timeout: 60_000 });
     // Let the frame after the append be drawn and measured before the next scroll.
-    await page.waitForFunction((n) => (window as unknown as { __appendTimes: { name: string }[] }).__appendTimes.filter((t) => t.name === 'paged-list:append-frame').length >= n, append);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __appendTimes: { name: string }[] }).__appendTimes.filter((t) => t.name === 'paged-list:append-frame').length > n,
+      seen,
+      { timeout: 60_000 },
+    );
   }
-  const times = await page.evaluate(() => (window as unknown as { __appendTimes: { name: string; duration: number }[] }).__appendTimes);
+  const times = (await page.evaluate(() => (window as unknown as { __appendTimes: { name: string; duration: number }[] }).__appendTimes)).slice(from);
   await page.context().close();
   const of = (name: string) => times.filter((t) => t.name === name).map((t) => t.duration);
+  const appends = of('paged-list:append').length;
   return [
     {
-      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to rows in the DOM (median of ${MEASURED_APPENDS})`,
+      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to rows in the DOM (median of ${appends})`,
       value: round(median(of('paged-list:append')), 2),
       unit: 'ms',
     },
     {
-      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to next frame drawn (median of ${MEASURED_APPENDS})`,
+      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to next frame drawn (median of ${appends})`,
       value: round(median(of('paged-list:append-frame')), 1),
       unit: 'ms',
     },
