@@ -85,12 +85,25 @@ const afterFrames = (page: Page) =>
 
 const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.trailerAll-content .vehicle-row').length);
 
+/**
+ * Scrolls to the bottom until the list holds more than `rows`, as a user keeps scrolling: rows off screen are
+ * laid out only when they come into view, so the bottom reached by one scroll may move away again before the
+ * list has looked at it.
+ */
+async function scrollForMore(page: Page, rows: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      if (document.querySelectorAll('.trailerAll-content .vehicle-row').length > n) return true;
+      document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 });
+      return false;
+    },
+    rows,
+    { polling: 250, timeout: 60_000 },
+  );
+}
+
 async function loadMoreUntil(page: Page, rows: number): Promise<void> {
-  while ((await rowCount(page)) < rows) {
-    const before = await rowCount(page);
-    await page.evaluate(() => document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 }));
-    await page.waitForFunction((n) => document.querySelectorAll('.trailerAll-content .vehicle-row').length > n, before);
-  }
+  while ((await rowCount(page)) < rows) await scrollForMore(page, await rowCount(page));
 }
 
 /**
@@ -117,9 +130,7 @@ export async function appendToLongList({ browser, base }: Context): Promise<Figu
   for (let append = 1; append <= MEASURED_APPENDS; append++) {
     // One scroll to the bottom asks for one page; the list may ask for one more by itself, which counts too.
     const seen = await frameMeasures(page);
-    const before = await rowCount(page);
-    await page.evaluate(() => document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 }));
-    await page.waitForFunction((n) => document.querySelectorAll('.trailerAll-content .vehicle-row').length > n, before, { timeout: 60_000 });
+    await scrollForMore(page, await rowCount(page));
     // Let the frame after the append be drawn and measured before the next scroll.
     await page.waitForFunction(
       (n) => (window as unknown as { __appendTimes: { name: string }[] }).__appendTimes.filter((t) => t.name === 'paged-list:append-frame').length > n,
