@@ -8,6 +8,7 @@ const CPU_SLOWDOWN = 4;
 /** The list holds this many rows before the measured appends. */
 const LONG_LIST = 1000;
 const MEASURED_APPENDS = 20;
+const SPARE_PAGES = 5;
 const ENTRY_RUNS = 5;
 
 /** A new owner with `count` vehicles, made through the API as the app would (test-mode SMS outbox). */
@@ -107,13 +108,14 @@ async function loadMoreUntil(page: Page, rows: number): Promise<void> {
 }
 
 /**
- * Appending page 101 onwards to 我的车辆 through the real screen, for an owner with 1,000 + 20 × 10 vehicles
+ * Appending page 101 onwards to 我的车辆 through the real screen, for an owner with 1,000 + 25 × 10 vehicles
  * added through the API. The list fills at full speed; only the measured appends run 4x slower.
  */
 export async function appendToLongList({ browser, base }: Context): Promise<Figure[]> {
   let owner: Session;
   try {
-    owner = await ownerWithFleet(base, LONG_LIST + MEASURED_APPENDS * 10);
+    // Spare pages: the list may load a page or two more than asked for by itself, while it fills.
+    owner = await ownerWithFleet(base, LONG_LIST + (MEASURED_APPENDS + SPARE_PAGES) * 10);
   } catch (error) {
     console.warn(`Skipping the long-list append: the server would not make the owner (${(error as Error).message}).`);
     return [];
