@@ -9,19 +9,8 @@ import { prefetchMapSdk } from './location/prefetch';
 import { whenFirstScreenQuiet } from './shell/afterFirstScreen';
 import './shell/frame.css';
 
-/** Resolves in a task of its own: the first screen's drawing does not lengthen the task that ran the app's chunk. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-
 // Configuration first: the phone's stored records are copied in, so the session restores from them.
-void Promise.all([restoreStorage().catch(() => undefined), nextTask()]).then(() => {
+void restoreStorage().finally(() => {
   // Start-up registers for push again at every start with somebody signed in.
   startUpServices.push = () => jPush;
   startUpServices.map = () => ({ init: prefetchMapSdk });
