@@ -7,6 +7,7 @@ import { ApiError, NO_SUCH_VEHICLE } from '../errors';
 import { ownerOf } from '../plugins/auth';
 import { isCalendarDate } from '../time';
 import { coordinate, filled, mobile, optionalAmount, toId, toPage } from '../input';
+import { GOODS_AMOUNT_LIMITS, GOODS_NUMBER_TEXT, GOODS_TEXT_LIMITS } from './goodsLimits';
 import {
   answers,
   createAnswer,
@@ -39,9 +40,9 @@ function place(body: PublishForm, end: 'O' | 'D'): Place {
   const city = field('LocationCity');
   const county = field('LocationCounty');
   return {
-    province: limited(body[province], province, '省份', 30),
-    city: limited(body[city], city, '城市', 30),
-    county: limited(body[county], county, '区县', 30),
+    province: limited(body[province], province, '省份', GOODS_TEXT_LIMITS.area),
+    city: limited(body[city], city, '城市', GOODS_TEXT_LIMITS.area),
+    county: limited(body[county], county, '区县', GOODS_TEXT_LIMITS.area),
     address: body[field('LocationAddress')].trim(),
     lng: coordinate(body[field('Longitude')], field('Longitude'), 180),
     lat: coordinate(body[field('Latitude')], field('Latitude'), 90),
@@ -62,9 +63,9 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   ownList('/api/ProductGoods/GetGoods', 'listed');
   ownList('/api/ProductGoods/GetRemovedGoods', 'removed');
 
-  const detail = text(100);
-  const area = text(30);
-  const number = text(24);
+  const detail = text(GOODS_TEXT_LIMITS.OLocationAddress);
+  const area = text(GOODS_TEXT_LIMITS.area);
+  const number = text(GOODS_NUMBER_TEXT);
   app.post<{ Body: PublishForm }>('/api/ProductGoods/PostGoods', {
     config: { signedIn: true, bodyEncoding: 'form' },
     // After the account is known, before the body is checked: every try counts.
@@ -99,14 +100,14 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       const appointment = filled(body.Appointment, 'Appointment');
       if (!isCalendarDate(appointment)) throw new ApiError(400, '预约装车时间格式不正确');
       const goods = {
-        description: limited(body.Describe, 'Describe', '货物描述', 200),
-        contact: limited(body.Contact, 'Contact', '联系人', 20),
+        description: limited(body.Describe, 'Describe', '货物描述', GOODS_TEXT_LIMITS.Describe),
+        contact: limited(body.Contact, 'Contact', '联系人', GOODS_TEXT_LIMITS.Contact),
         contactWay: mobile(body.ContactWay, 'ContactWay'),
-        length: optionalAmount(body.Length, 'Length', 1000),
-        tonnage: optionalAmount(body.Tonnage, 'Tonnage', 10000),
+        length: optionalAmount(body.Length, 'Length', GOODS_AMOUNT_LIMITS.Length),
+        tonnage: optionalAmount(body.Tonnage, 'Tonnage', GOODS_AMOUNT_LIMITS.Tonnage),
         origin: place(body, 'O'),
         destination: place(body, 'D'),
-        expectedFreight: optionalAmount(body.ExpectedFreight, 'ExpectedFreight', 100_000_000, true),
+        expectedFreight: optionalAmount(body.ExpectedFreight, 'ExpectedFreight', GOODS_AMOUNT_LIMITS.ExpectedFreight, true),
         appointment: `${appointment} 00:00:00`,
       };
       const id = app.db.transaction(() => addGoods(app.db, owner, goods, app.now())).immediate();

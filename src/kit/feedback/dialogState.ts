@@ -17,6 +17,8 @@ export interface DialogOptions {
   title?: string;
   message?: Message;
   buttons?: DialogButton[];
+  /** Withdraws the dialog, which then closes without a value, as by the back key. */
+  signal?: AbortSignal;
 }
 
 export interface OpenDialog {
@@ -53,6 +55,8 @@ export function addDialog(options: DialogOptions): Promise<unknown> {
     // The back key closes the newest dialog without a value.
     const withdrawBack = registerBackAction(() => closeDialog(id, undefined), BACK_PRIORITY.dialog);
     pending.set(id, { resolve, withdrawBack });
+    if (options.signal?.aborted) closeDialog(id, undefined);
+    else options.signal?.addEventListener('abort', () => closeDialog(id, undefined), { once: true });
   });
 }
 

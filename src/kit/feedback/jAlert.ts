@@ -23,6 +23,8 @@ export interface ShowOptions {
   title?: string;
   message?: Message;
   buttons?: DialogButton[];
+  /** Withdraws the dialog: it closes without a value. */
+  signal?: AbortSignal;
 }
 
 export interface AlertOptions {

@@ -3,5 +3,5 @@ export { dateFormat, dateStrFormat, getDateDiff, getDateDiffAgo, getDateTimeStam
 export { compare } from './compare';
 export { addClass, hasClass, removeClass, type Elements } from './classes';
 export { bind, tools } from './tools';
-export { shownText, text } from './text';
+export { fieldText, text } from './text';
 export { $qWhen, animationFrame, createAnimationFrame, imagePreload, type AnimationFrame } from './async';

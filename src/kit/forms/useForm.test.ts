@@ -49,9 +49,10 @@ describe('useForm', () => {
     form.fields.clcd.input(text);
     expect(form.fields.clcd.value).toBe(value);
     expect(form.fields.clcd.errors).toEqual(errors);
-    // Neither an empty field nor an unreadable number has a message of its own.
+    // An empty optional field has nothing to say; an unreadable number asks for one.
     form.fields.clcd.touch();
-    expect(form.fields.clcd.message).toBe(errors.includes('verifyPositiveDecimal') ? '填写正小数' : '');
+    const message = errors.includes('number') ? '填写数字' : errors.includes('verifyPositiveDecimal') ? '填写正小数' : '';
+    expect(form.fields.clcd.message).toBe(message);
   });
 
   it('tells a numeric 0 from the text 0', () => {

@@ -17,6 +17,10 @@ export interface FieldOptions {
   /** A function for a field that is required only at times, such as while its row is shown. */
   required?: boolean | (() => boolean);
   minlength?: number;
+  /** Longest text in characters; the input also stops there. */
+  maxlength?: number;
+  /** Largest number a 'number' field takes. */
+  max?: number;
   validators?: readonly RuleValidatorName[];
   /** The name of another field of the form whose text this field must repeat (`verifyEqualTo`). */
   equalTo?: string;
@@ -27,6 +31,7 @@ export type ValueOf<O extends FieldOptions> = O extends { kind: 'number' } ? num
 export interface FormField<V extends FieldValue = FieldValue> {
   readonly name: string;
   readonly kind: FieldKind;
+  readonly maxlength: number | undefined;
   /** The text as typed. Setting it is a change by the screen: it validates but does not make the field dirty. */
   text: string;
   /** What the screen sends and the validators see. */
@@ -163,6 +168,9 @@ function createField(
       [...current].length < options.minlength) {
       failing.push('minlength');
     }
+    // Counted as the server counts, in UTF-16 units.
+    if (options.maxlength !== undefined && text.value.trim().length > options.maxlength) failing.push('maxlength');
+    if (options.max !== undefined && typeof current === 'number' && current > options.max) failing.push('max');
     if (kind === 'number' && !blank && current === undefined) failing.push('number');
     for (const validator of options.validators ?? []) {
       if (!RULE_VALIDATORS[validator](current)) failing.push(validator);
@@ -182,13 +190,14 @@ function createField(
   const field = reactive({
     name,
     kind,
+    maxlength: options.maxlength,
     text,
     value,
     errors,
     valid,
     touched: computed(() => touched.value),
     dirty: computed(() => dirty.value),
-    message: computed(() => (shown.value ? verifyMessage(errors.value) ?? '' : '')),
+    message: computed(() => (shown.value ? verifyMessage(errors.value, options) ?? '' : '')),
     marked: computed(() => shown.value && !valid.value),
     input(typed: string) {
       text.value = typed;

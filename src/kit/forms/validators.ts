@@ -14,4 +14,4 @@ export type RuleValidatorName = keyof typeof RULE_VALIDATORS;
 export type ValidatorName = RuleValidatorName | 'verifyEqualTo';
 
 // `number` is a numeric field's own check that its text reads as a number.
-export type ErrorKey = ValidatorName | 'required' | 'minlength' | 'number';
+export type ErrorKey = ValidatorName | 'required' | 'minlength' | 'maxlength' | 'max' | 'number';

@@ -29,6 +29,6 @@ export function messageOf(failure: unknown): string {
 
 /** An optional part of a row line (a length, a weight) shows only when its field is present and not zero or empty. */
 export function isShown(value: unknown): value is string | number {
-  if (value === undefined || value === null || value === '') return false;
-  return Number(value) !== 0;
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  return typeof value === 'string' && value !== '' && Number(value) !== 0;
 }

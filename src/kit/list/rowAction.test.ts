@@ -46,4 +46,26 @@ describe('runRowAction', () => {
     expect(steps).toEqual(['show', 'hide', 'toast 只有进行中的订单可以结单']);
     expect(onSuccess).not.toHaveBeenCalled();
   });
+
+  it('runs one action per row at a time, from its question to the end of its call', async () => {
+    const answers: ((value: boolean) => void)[] = [];
+    const confirm = vi.spyOn(jAlert, 'confirm').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const call = vi.fn(async () => undefined);
+    const row = { ID: 1 };
+    const first = runRowAction({ row, question: '确认下架？', call });
+    expect(await runRowAction({ row, question: '确认下架？', call })).toBe(false);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    // Another row is not held up.
+    const other = runRowAction({ row: { ID: 2 }, question: '确认下架？', call });
+    expect(confirm).toHaveBeenCalledTimes(2);
+    answers[1]!(true);
+    await other;
+    answers[0]!(false);
+    expect(await first).toBe(false);
+    expect(call).toHaveBeenCalledTimes(1);
+
+    confirm.mockResolvedValue(true);
+    expect(await runRowAction({ row, question: '确认下架？', call })).toBe(true);
+    expect(call).toHaveBeenCalledTimes(2);
+  });
 });

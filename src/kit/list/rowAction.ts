@@ -11,10 +11,27 @@ export interface RowActionOptions {
   notice?: string;
   /** Updates the list, marks and moves, after the notice. */
   onSuccess?: () => void;
+  /** The row's record: while an action on it runs, from its question to its answer, another on it does nothing. */
+  row?: object;
 }
 
-/** Completes with true when the operation succeeded; a cancelled question or a failure gives false. */
+const busyRows = new WeakSet<object>();
+
+/** Completes with true when the operation succeeded; a cancelled question, a failure or a busy row gives false. */
 export async function runRowAction(options: RowActionOptions): Promise<boolean> {
+  const { row } = options;
+  if (row) {
+    if (busyRows.has(row)) return false;
+    busyRows.add(row);
+  }
+  try {
+    return await run(options);
+  } finally {
+    if (row) busyRows.delete(row);
+  }
+}
+
+async function run(options: RowActionOptions): Promise<boolean> {
   if (options.question !== undefined && (await jAlert.confirm({ message: options.question })) !== true) return false;
   jLoading.show();
   try {

@@ -149,18 +149,51 @@ describe('usePagedList', () => {
     expect(list.loadingMore.value).toBe(false);
   });
 
-  it('removing the last row shows the empty text at once; keys stay unique when a record comes again', async () => {
+  it('removing the last row shows the empty text at once; a record that comes again is not shown twice', async () => {
     const api = server();
     const list = usePagedList<Row>({ request: api.request });
-    api.next(() => ({ Results: [{ ID: 7 }], Count: 2 }));
+    api.next(() => ({ Results: [{ ID: 7 }, {}], Count: 12 }));
     await list.vis.load();
-    api.next(() => ({ Results: [{ ID: 7 }], Count: 2 }));
+    api.next(() => ({ Results: [{ ID: 7 }, {}], Count: 12 }));
     await list.loadMore();
-    const [first, second] = list.dataSource.value;
+    expect(list.dataSource.value).toEqual([{ ID: 7 }, {}, {}]);
+    const [, first, second] = list.dataSource.value;
     expect(list.keyOf(first!)).not.toBe(list.keyOf(second!));
-    list.removeAt(0);
-    list.removeAt(0);
+    for (let n = 0; n < 3; n++) list.removeAt(0);
     expect(list.dataSource.value).toEqual([]);
     expect(list.emptyShow.value).toBe(true);
+  });
+
+  it('loses no record and shows none twice when loading more after rows left the list', async () => {
+    // The server's own list: taking a row down takes it out there too, and every later record moves forward.
+    const records = Array.from({ length: 25 }, (_, i) => ({ ID: i + 1 }));
+    const asked: number[] = [];
+    const list = usePagedList<Row>({
+      request: async (pageIndex) => {
+        asked.push(pageIndex);
+        return { Results: records.slice((pageIndex - 1) * 10, pageIndex * 10), Count: records.length };
+      },
+    });
+    const takeDown = (id: number) => {
+      records.splice(records.findIndex((row) => row.ID === id), 1);
+      list.removeAt(list.dataSource.value.findIndex((row) => row.ID === id));
+    };
+    await list.vis.load();
+    takeDown(1);
+    await list.loadMore();
+    takeDown(5);
+    takeDown(12);
+    while (list.moreDataCanBeLoaded.value) await list.loadMore();
+    expect(list.dataSource.value.map((row) => row.ID)).toEqual(records.map((row) => row.ID));
+    expect(asked).toEqual([1, 1, 1, 2, 3]);
+
+    // Records published meanwhile push the list back: a page of rows already shown sends the next look further.
+    records.unshift(...Array.from({ length: 10 }, (_, i) => ({ ID: 100 + i })));
+    list.moreDataCanBeLoaded.value = true;
+    await list.loadMore();
+    expect(asked.at(-1)).toBe(3);
+    await list.loadMore();
+    expect(asked.at(-1)).toBe(4);
+    expect(new Set(list.dataSource.value.map((row) => row.ID)).size).toBe(list.dataSource.value.length);
   });
 });

@@ -100,6 +100,7 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
   }
 
   function setRows(rows: readonly T[]): void {
+    stalled = 0;
     usedKeys = new Set();
     for (const row of rows) keyFor(row);
     dataSource.value = rows;
@@ -146,6 +147,26 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
   }
 
   let loadMoreUnderWay = false;
+  // Pages that brought only rows already shown; the next load-more looks that much further.
+  let stalled = 0;
+
+  /**
+   * The page that holds the next record not yet shown. Rows that left the list in place (taken down, moved) moved
+   * every later record forward on the server, so this may be the page last asked for again.
+   */
+  function nextPage(): number {
+    return Math.floor(dataSource.value.length / pageSize) + 1 + stalled;
+  }
+
+  /** The rows of a page that the list does not show yet, by their identity. */
+  function unseen(rows: readonly T[]): T[] {
+    const shown = new Set<unknown>();
+    for (const row of dataSource.value) {
+      const id = idOf(row);
+      if (id !== undefined && id !== null && id !== '') shown.add(id);
+    }
+    return rows.filter((row) => !shown.has(idOf(row)));
+  }
 
   async function loadMore(): Promise<void> {
     // No load-more while a refresh is under way: its page would land on a list about to be replaced.
@@ -155,12 +176,14 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
     }
     loadMoreUnderWay = true;
     const mine = generation;
-    pageIndex.value += 1;
+    pageIndex.value = nextPage();
     try {
       const page = await requestPage(pageIndex.value);
       if (mine === generation) {
         moreDataCanBeLoaded.value = page.more;
-        appendMeasured(page.rows);
+        const fresh = unseen(page.rows);
+        stalled = fresh.length === 0 && page.rows.length > 0 ? stalled + 1 : 0;
+        appendMeasured(fresh);
       }
     } catch (failure) {
       if (mine === generation) {

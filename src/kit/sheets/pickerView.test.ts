@@ -127,34 +127,65 @@ describe('the cascading picker', () => {
     expect(rows(0).some((row) => row.className.includes('is-picked'))).toBe(false);
   });
 
-  it('a tap outside the sheet closes it without reporting, and so do the cross and the back key', async () => {
+  it('a tap outside the sheet closes it without reporting, and so do the cross and the back key; each closing is told once', async () => {
+    const onClose = vi.fn();
+    const reopen = async () => {
+      const shown = picker.show({ onClose });
+      await settle();
+      await shown;
+    };
+    const hidden = picker.hide();
+    await settle();
+    await hidden;
+    await reopen();
     await tapRow(0, '省2');
     document.querySelector<HTMLElement>('.van-overlay')!.click();
     await settle();
     expect(isShown()).toBe(false);
-    await open();
+    await reopen();
     sheet().querySelector<HTMLElement>('[aria-label="关闭"]')!.click();
     await settle();
     expect(isShown()).toBe(false);
-    await open();
+    await reopen();
     expect(currentScope.activeModal()).toBeTruthy();
     expect(dispatchBack()).toBe(true);
     await settle();
     expect(isShown()).toBe(false);
     expect(onChange).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(3);
+    // An opening without the callback tells nobody.
+    await open();
+    const closed = picker.hide();
+    await settle();
+    await closed;
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 });
 
 describe('making a picker', () => {
-  it('loads the first column 100 ms after it is made, once, and stays empty without a message when that fails', async () => {
-    const load = vi.fn(() => Promise.reject(new Error('unreadable')));
-    const failing = pickerView({ dataSourcePromise: load });
+  it('loads the first column 100 ms after it is made; after a failure it says so and reads again on retry or the next opening', async () => {
+    const load = vi.fn<() => Promise<SelectionItem[]>>(() => Promise.reject(new Error('unreadable')));
+    await picker.remove();
+    picker = pickerView({ dataSourcePromise: load });
     await vi.advanceTimersByTimeAsync(99);
     expect(load).not.toHaveBeenCalled();
     await settle(1);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(failing.state.columns[0]).toMatchObject({ loading: false, items: [] });
-    await failing.remove();
+    await open();
+    expect(load).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(column(0).textContent).toContain('数据加载失败，请检查网络后重试');
+
+    load.mockResolvedValue(TREE);
+    column(0).querySelector<HTMLElement>('.picker-view__retry')!.click();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(rows(0)).toHaveLength(12);
+    const hidden = picker.hide();
+    await settle();
+    await hidden;
+    await open();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('is removed with the scope that owns it', async () => {

@@ -1,6 +1,6 @@
 // The cascading picker on a bottom sheet: picking in one column fills the next with the item's `sub`; a pick in the
 // last column reports one record per column and closes the sheet.
-import { reactive, type EffectScope } from 'vue';
+import { reactive, watch, type EffectScope } from 'vue';
 import { fromTemplate, type Sheet } from './baseModal';
 import PickerView from './PickerView.vue';
 import { PICKER_HEIGHT, ROW_HEIGHT } from './pickerLayout';
@@ -27,6 +27,8 @@ export interface PickerColumn {
 
 export interface PickerState {
   title: string;
+  /** The first column's items could not be read; the next opening, or a tap on retry, reads them again. */
+  loadFailed: boolean;
   currentIndex: number;
   prepareIndex: number;
   columns: PickerColumn[];
@@ -47,6 +49,8 @@ export interface PickerOptions {
 export interface PickerShowOptions {
   onChange?: PickerChange;
   title?: string;
+  /** Called when this opening ends, with a pick or without one. */
+  onClose?: () => void;
 }
 
 export interface Picker {
@@ -60,6 +64,8 @@ export interface Picker {
   pick(column: number, row: number): void;
   /** A tap on tab `column`. */
   selectTab(column: number): void;
+  /** Reads the first column's items again after a failure. */
+  retry(): void;
 }
 
 export const DEFAULT_TITLE = '选择';
@@ -71,8 +77,10 @@ const nextTurn = (run: () => void) => setTimeout(run);
 export function pickerView(options: PickerOptions = {}): Picker {
   const columnCount = Math.max(1, options.columnCount ?? 1);
   let onChange = options.onChange;
+  let onClose: (() => void) | undefined;
   const state: PickerState = reactive({
     title: options.title ?? DEFAULT_TITLE,
+    loadFailed: false,
     currentIndex: 0,
     prepareIndex: 0,
     columns: Array.from({ length: columnCount }, (_, index) => ({
@@ -91,6 +99,8 @@ export function pickerView(options: PickerOptions = {}): Picker {
     show(showOptions = {}) {
       if (showOptions.onChange) onChange = showOptions.onChange;
       if (showOptions.title) state.title = showOptions.title;
+      if (state.loadFailed) picker.retry();
+      onClose = showOptions.onClose;
       return sheet.show();
     },
     hide: () => sheet.hide(),
@@ -127,6 +137,9 @@ export function pickerView(options: PickerOptions = {}): Picker {
     selectTab(index) {
       if (index <= state.prepareIndex) state.currentIndex = index;
     },
+    retry() {
+      if (state.loadFailed) loadFirst();
+    },
   };
 
   const sheet: Sheet = fromTemplate(
@@ -135,19 +148,33 @@ export function pickerView(options: PickerOptions = {}): Picker {
     { picker },
   );
 
+  const ended = () => {
+    const closed = onClose;
+    onClose = undefined;
+    closed?.();
+  };
+  if (options.scope) options.scope.run(() => watch(() => sheet.isShown, (shown) => shown || ended()));
+  else watch(() => sheet.isShown, (shown) => shown || ended());
+
   const first = column(0);
-  if (options.dataSourcePromise) {
+  function loadFirst(): void {
     const load = options.dataSourcePromise;
-    setTimeout(() => {
-      first.loading = true;
-      load().then(
-        (items) => {
-          first.items = Array.isArray(items) ? items : [];
-          nextTurn(() => (first.loading = false));
-        },
-        () => (first.loading = false),
-      );
-    }, FIRST_LOAD_DELAY_MS);
+    if (!load) return;
+    state.loadFailed = false;
+    first.loading = true;
+    load().then(
+      (items) => {
+        first.items = Array.isArray(items) ? items : [];
+        nextTurn(() => (first.loading = false));
+      },
+      () => {
+        first.loading = false;
+        state.loadFailed = true;
+      },
+    );
+  }
+  if (options.dataSourcePromise) {
+    setTimeout(loadFirst, FIRST_LOAD_DELAY_MS);
   } else {
     first.items = options.dataSource ?? [];
     nextTurn(() => (first.loading = false));

@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 describe('the publish-goods form', () => {
-  it('requires the appointment only while the toggle is off, and sends it whatever the toggle says', async () => {
+  it('requires the appointment only while the toggle is off, and sends today for goods that load now', async () => {
     const { fields } = ctrl.form;
     fields.yyzcsj.set('');
     expect(fields.yyzcsj.errors).toEqual([]);
@@ -70,8 +70,73 @@ describe('the publish-goods form', () => {
     const opened = datePicker.open.mock.calls[0]![0] as { minDate: Date };
     expect(dateFormat(opened.minDate, 'yyyy-MM-dd')).toBe(dateFormat(new Date(), 'yyyy-MM-dd'));
     expect(fields.yyzcsj.value).toBe('2030-05-06');
+    expect(goodsBody(ctrl.form.values, false).Appointment).toBe('2030-05-06');
+    // The toggle back on: the picked day stays in the form, but the goods load today.
     ctrl.xzzc.value = true;
-    expect(goodsBody(ctrl.form.values).Appointment).toBe('2030-05-06');
+    expect(fields.yyzcsj.value).toBe('2030-05-06');
+    expect(goodsBody(ctrl.form.values, true).Appointment).toBe(dateFormat(new Date(), 'yyyy-MM-dd'));
+  });
+
+  it('takes the new day as its default when shown after midnight, but keeps a day the owner picked', async () => {
+    vi.setSystemTime(new Date(2031, 2, 4, 23, 59));
+    ctrl = scope.run(() => goodsAddCtrl())!;
+    expect(ctrl.form.values.yyzcsj).toBe('2031-03-04');
+    vi.setSystemTime(new Date(2031, 2, 5, 0, 1));
+    ctrl.shown();
+    expect(ctrl.form.values.yyzcsj).toBe('2031-03-05');
+    await ctrl.show.yyzcsj();
+    vi.setSystemTime(new Date(2031, 2, 6, 8, 0));
+    ctrl.shown();
+    expect(ctrl.form.values.yyzcsj).toBe('2030-05-06');
+    ctrl.empty();
+    expect(ctrl.form.values.yyzcsj).toBe('2031-03-06');
+  });
+
+  it.each([
+    ['hwms', '货'.repeat(201), '不能超过200个字'],
+    ['lxr', '王'.repeat(21), '不能超过20个字'],
+    ['hwcd', '5000', '不能大于1000'],
+    ['hwzl', '10000.5', '不能大于10000'],
+    ['qwyf', '100000001', '不能大于100000000'],
+    ['hwcd', '.', '填写数字'],
+  ] as const)('refuses %s = %s with a message that says what to change', (name, text, message) => {
+    const field = ctrl.form.fields[name];
+    field.input(text);
+    field.touch();
+    expect(field.message).toBe(message);
+    field.input(name === 'hwms' || name === 'lxr' ? text.slice(1) : '1');
+    expect(field.valid).toBe(true);
+  });
+
+  it('stops the detail addresses at the length the server takes', () => {
+    expect([ctrl.form.fields.sfdXx.maxlength, ctrl.form.fields.mddXx.maxlength]).toEqual([100, 100]);
+  });
+
+  it('drops an end\'s coordinates and the distance as soon as its address changes, and keeps what was under way out', async () => {
+    const { fields } = ctrl.form;
+    fields.hwms.input('钢材');
+    chooseAreas('河南省郑州市金水区', '湖北省武汉市江汉区');
+    await nextTick();
+    await answerGeocoding('河南省郑州市金水区', ...found(113));
+    await answerGeocoding('湖北省武汉市江汉区', ...found(114.25));
+    expect(fields.distance.value).toBe('125公里');
+
+    fields.mdd.set('广东省广州市白云区');
+    expect(ctrl.form.values).toMatchObject({ distance: '', mddLongitude: undefined, mddLatitude: undefined, sfdLongitude: 113 });
+    ctrl.form.submit();
+    expect(jAlert.showOnce).toHaveBeenLastCalledWith({ message: '正在获取经纬度，请等待' });
+    expect(api.postGoods).not.toHaveBeenCalled();
+
+    // A detail address typed while Guangzhou is still being geocoded: that answer is for another address.
+    await nextTick();
+    fields.mddXx.input('机场路1号');
+    await answerGeocoding('河南省郑州市金水区', ...found(113));
+    await answerGeocoding('广东省广州市白云区', ...found(113.25));
+    expect(ctrl.form.values).toMatchObject({ distance: '', mddLongitude: undefined });
+    await vi.advanceTimersByTimeAsync(300);
+    await answerGeocoding('河南省郑州市金水区', ...found(113));
+    await answerGeocoding('广东省广州市白云区机场路1号', ...found(113.5));
+    expect(ctrl.form.values).toMatchObject({ distance: '50公里', mddLongitude: 113.5 });
   });
 
   it('keeps the contact fields and the distance on reset, empties the rest and puts the toggle and the date back', async () => {
@@ -126,17 +191,56 @@ describe('the publish-goods form', () => {
     ['a match without a position', 'complete', { info: 'OK', geocodes: [{}] }],
     ['a malformed answer', 'complete', null],
   ])('counts %s as a failure and asks 2000 ms later; 重新获取 geocodes both again', async (_case, status, result) => {
-    const confirm = vi.spyOn(jAlert, 'confirm').mockResolvedValueOnce(false).mockReturnValue(new Promise(() => undefined));
+    const ask = vi.spyOn(jAlert, 'show').mockResolvedValueOnce('again').mockReturnValue(new Promise(() => undefined));
     chooseAreas('河南省郑州市金水区', '湖北省武汉市江汉区');
     await nextTick();
     await answerGeocoding('湖北省武汉市江汉区', status, result);
     await vi.advanceTimersByTimeAsync(FAILURE_QUESTION_DELAY_MS - 1);
-    expect(confirm).not.toHaveBeenCalled();
+    expect(ask).not.toHaveBeenCalled();
     map.pending.length = 0;
     await vi.advanceTimersByTimeAsync(1);
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ okText: '联系客服', cancelText: '重新获取' }));
+    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: '距离获取失败，请重试，若多次获取失败，联系我们客服' }));
+    expect(ask.mock.calls[0]![0]!.buttons!.map((button) => button.text)).toEqual(['取消', '重新获取', '联系客服']);
     expect(map.pending.map((request) => request.address)).toEqual(['河南省郑州市金水区', '湖北省武汉市江汉区']);
     expect(ctrl.form.values.distance).toBe('');
+  });
+
+  it('lets the owner out of the distance question, and withdraws it on 清空 and when the screen leaves', async () => {
+    const { openDialogs } = await import('@/kit/feedback/dialogState');
+    vi.spyOn(jAlert, 'show').mockImplementation((options) =>
+      import('@/kit/feedback/dialogState').then(({ addDialog }) => addDialog(options ?? {})),
+    );
+    const failOnce = async () => {
+      chooseAreas('河南省郑州市金水区', '湖北省武汉市江汉区');
+      await nextTick();
+      await answerGeocoding('湖北省武汉市江汉区', 'error', 'SERVICE_NOT_AVAILABLE');
+      map.pending.length = 0;
+    };
+    const shownQuestions = () => openDialogs.filter((dialog) => dialog.shown);
+
+    await failOnce();
+    await vi.advanceTimersByTimeAsync(FAILURE_QUESTION_DELAY_MS);
+    const { closeDialog } = await import('@/kit/feedback/dialogState');
+    closeDialog(shownQuestions()[0]!.id, 'cancel');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.pending).toEqual([]);
+    expect(ctrl.form.values).toMatchObject({ sfd: '河南省郑州市金水区', distance: '' });
+
+    // 清空 while the question is due, then while it is open: it never shows again for the emptied areas.
+    ctrl.form.fields.mdd.set('湖北省武汉市汉阳区');
+    await nextTick();
+    await answerGeocoding('湖北省武汉市汉阳区', 'error', 'SERVICE_NOT_AVAILABLE');
+    ctrl.empty();
+    await vi.advanceTimersByTimeAsync(FAILURE_QUESTION_DELAY_MS);
+    expect(shownQuestions()).toEqual([]);
+
+    await failOnce();
+    await vi.advanceTimersByTimeAsync(FAILURE_QUESTION_DELAY_MS);
+    expect(shownQuestions()).toHaveLength(1);
+    ctrl.left();
+    expect(shownQuestions()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FAILURE_QUESTION_DELAY_MS * 2);
+    expect(shownQuestions()).toEqual([]);
   });
 
   it('refuses to publish without coordinates, and keeps every value when the server refuses', async () => {

@@ -13,6 +13,7 @@ import type { Picker, SelectionResult } from '@/kit/sheets';
 import { amap, type Geocoder } from '@/location/amap';
 import { session } from '@/session/session';
 import { usePublish } from '@/screens/common/usePublish';
+import { GOODS_AMOUNT_LIMITS as AMOUNTS, GOODS_TEXT_LIMITS as TEXTS } from './publishLimits';
 
 /** A failed distance is asked about this long after it failed. */
 export const FAILURE_QUESTION_DELAY_MS = 2000;
@@ -26,17 +27,17 @@ const today = () => dateFormat(new Date(), 'yyyy-MM-dd');
 
 function addGoodsFields(loadingNow: () => boolean) {
   const fields = {
-    hwms: { required: true },
-    lxr: { required: true, keepOnReset: true, initial: () => session.loginInfo.realName ?? '' },
+    hwms: { required: true, maxlength: TEXTS.Describe },
+    lxr: { required: true, keepOnReset: true, maxlength: TEXTS.Contact, initial: () => session.loginInfo.realName ?? '' },
     lxfs: { required: true, keepOnReset: true, validators: ['verifyMobile'], initial: () => session.loginInfo.userName ?? '' },
-    hwcd: { kind: 'number', validators: ['verifyPositiveDecimal'] },
-    hwzl: { kind: 'number', validators: ['verifyPositiveDecimal'] },
+    hwcd: { kind: 'number', max: AMOUNTS.Length, validators: ['verifyPositiveDecimal'] },
+    hwzl: { kind: 'number', max: AMOUNTS.Tonnage, validators: ['verifyPositiveDecimal'] },
     sfd: { required: true },
-    sfdXx: {},
+    sfdXx: { maxlength: TEXTS.OLocationAddress },
     mdd: { required: true },
-    mddXx: {},
+    mddXx: { maxlength: TEXTS.DLocationAddress },
     distance: { keepOnReset: true },
-    qwyf: { kind: 'number', validators: ['verifyPositiveInt'] },
+    qwyf: { kind: 'number', max: AMOUNTS.ExpectedFreight, validators: ['verifyPositiveInt'] },
     // Required while its row is shown, that is while the toggle is off.
     yyzcsj: { required: () => !loadingNow(), initial: today },
     sfdProvince: {},
@@ -58,8 +59,8 @@ export type AddGoodsValues = FormValues<AddGoodsFields>;
 export type AddGoodsForm = Form<AddGoodsFields>;
 export type AreaEnd = 'sfd' | 'mdd';
 
-/** The 19 server fields in their order; empty optional numbers go empty. */
-export function goodsBody(values: AddGoodsValues): PublishRecord {
+/** The 19 server fields in their order; empty optional numbers go empty; goods that load now load today. */
+export function goodsBody(values: AddGoodsValues, loadingNow = false): PublishRecord {
   return {
     Describe: values.hwms,
     Contact: values.lxr,
@@ -79,7 +80,7 @@ export function goodsBody(values: AddGoodsValues): PublishRecord {
     DLongitude: values.mddLongitude ?? Number.NaN,
     DLatitude: values.mddLatitude ?? Number.NaN,
     ExpectedFreight: values.qwyf ?? null,
-    Appointment: values.yyzcsj,
+    Appointment: loadingNow ? today() : values.yyzcsj,
   };
 }
 
@@ -121,6 +122,17 @@ export function goodsAddCtrl() {
   const addGoodsForm = useForm({ fields: addGoodsFields(() => xzzc.value), onSubmit: (values) => void submit(values) });
   const fields = addGoodsForm.fields;
 
+  // A changed address makes its end's coordinates, and the distance they gave, belong to another place. The
+  // distance of a reset form stays until both areas are chosen again.
+  function dropEnd(end: AreaEnd): void {
+    latest++;
+    fields[`${end}Longitude`].set(undefined);
+    fields[`${end}Latitude`].set(undefined);
+    if (fields.sfd.value && fields.mdd.value) fields.distance.set('');
+  }
+  watch([() => fields.sfd.value, () => fields.sfdXx.value], () => dropEnd('sfd'), { flush: 'sync' });
+  watch([() => fields.mdd.value, () => fields.mddXx.value], () => dropEnd('mdd'), { flush: 'sync' });
+
   async function computeDistance(): Promise<void> {
     clearTimeout(settleTimer);
     const values = addGoodsForm.values;
@@ -153,17 +165,38 @@ export function goodsAddCtrl() {
 
   // One question at a time: failures that come while one is due or open would only ask the same again.
   let asking = false;
+  let question: AbortController | undefined;
   function askAgainLater(): void {
     if (asking) return;
     asking = true;
     const timer = setTimeout(async () => {
       questionTimers.delete(timer);
-      const answer = await jAlert.confirm({ message: DISTANCE_FAILED, okText: '联系客服', cancelText: '重新获取' });
+      const asked = (question = new AbortController());
+      const answer = await jAlert.show({
+        message: DISTANCE_FAILED,
+        signal: asked.signal,
+        buttons: [
+          { text: '取消', type: 'button-stable', onTap: () => 'cancel' },
+          { text: '重新获取', type: 'button-stable', onTap: () => 'again' },
+          { text: '联系客服', type: 'button-positive', onTap: () => 'call' },
+        ],
+      });
+      if (asked.signal.aborted) return;
+      question = undefined;
       asking = false;
-      if (answer === true) appContext.makePhone(global.customerServicePhone);
-      else if (answer === false) void computeDistance();
+      if (answer === 'call') appContext.makePhone(global.customerServicePhone);
+      else if (answer === 'again') void computeDistance();
     }, FAILURE_QUESTION_DELAY_MS);
     questionTimers.add(timer);
+  }
+
+  /** The question about a failed distance, due or open, goes: its areas were emptied, or the screen left. */
+  function withdrawQuestion(): void {
+    for (const timer of questionTimers) clearTimeout(timer);
+    questionTimers.clear();
+    question?.abort();
+    question = undefined;
+    asking = false;
   }
 
   watch([() => fields.sfd.value, () => fields.mdd.value], () => void computeDistance());
@@ -185,6 +218,7 @@ export function goodsAddCtrl() {
     }
     return picker.show({
       title: end === 'sfd' ? '选择始发地' : '选择目的地',
+      onClose: () => fields[end].touch(),
       onChange: (...picks: SelectionResult[]) => {
         const [province, city, county] = picks.map((pick) => pick.text);
         fields[`${end}Province`].set(province);
@@ -195,9 +229,24 @@ export function goodsAddCtrl() {
     });
   }
 
+  // Until the owner picks a day, the date is today's, also on a screen kept past midnight.
+  let datePicked = false;
   async function chooseDate(): Promise<void> {
     const day = await openDatePicker({ minDate: new Date(), inputDate: fields.yyzcsj.text });
-    if (day) fields.yyzcsj.set(day);
+    fields.yyzcsj.touch();
+    if (!day) return;
+    datePicked = true;
+    fields.yyzcsj.set(day);
+  }
+
+  /** The screen is shown (again). */
+  function shown(): void {
+    if (!datePicked) fields.yyzcsj.set(today());
+  }
+
+  /** The screen leaves: nothing it asked stays over the next one. */
+  function left(): void {
+    withdrawQuestion();
   }
 
   /** Every field back as after a reset, except the contact fields and the distance text; pristine and untouched. */
@@ -205,17 +254,20 @@ export function goodsAddCtrl() {
     // A computation under way belongs to the areas the reset empties.
     latest++;
     clearTimeout(settleTimer);
+    withdrawQuestion();
+    datePicked = false;
     form.reset();
     xzzc.value = true;
   }
 
   function submit(values: AddGoodsValues): Promise<void> {
-    if (values.sfdLongitude === undefined || values.mddLongitude === undefined) {
+    if (values.sfdLongitude === undefined || values.sfdLatitude === undefined ||
+      values.mddLongitude === undefined || values.mddLatitude === undefined) {
       void jAlert.showOnce({ message: COORDINATES_MISSING });
       return Promise.resolve();
     }
     return publish({
-      send: () => api.postGoods({ params: goodsBody(values) }),
+      send: () => api.postGoods({ params: goodsBody(values, xzzc.value) }),
       loadingMessage: '正在为您发布',
       notice: '发布成功',
       question: '跳转到货物列表？',
@@ -229,7 +281,7 @@ export function goodsAddCtrl() {
 
   onScopeDispose(() => {
     clearTimeout(settleTimer);
-    for (const timer of questionTimers) clearTimeout(timer);
+    withdrawQuestion();
   });
 
   return {
@@ -238,6 +290,8 @@ export function goodsAddCtrl() {
     customerServicePhone: global.customerServicePhone,
     show: { sfd: () => chooseArea('sfd'), mdd: () => chooseArea('mdd'), yyzcsj: chooseDate },
     computeDistance,
+    shown,
+    left,
     submit,
     reset,
     /** "清空": the reset, and nothing more happens with the press; the area picker keeps its choice. */

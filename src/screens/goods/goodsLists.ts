@@ -53,6 +53,7 @@ function goodsListCtrl(name: GoodsListName) {
       const goods = list.dataSource.value[index];
       if (action !== kind.action || !goods) return Promise.resolve(false);
       return runRowAction({
+        row: goods,
         question: kind.question,
         notice: kind.notice,
         call: () => kind.move(goods),

@@ -30,6 +30,7 @@ export function goodsNearestCtrl(id: string) {
 
   function launchOrder(goods: GoodsRecord) {
     return runRowAction({
+      row: goods,
       question: '确认接单？',
       call: () => api.launch({ params: { DriverID: id, GoodsID: goods.ID } }),
       notice: '接单成功',

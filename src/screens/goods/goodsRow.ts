@@ -1,6 +1,6 @@
 // The lines of a goods row, shared by the nearby, listed and removed goods.
 import type { GoodsRecord } from '@/api/records';
-import { dateStrFormat, shownText, text, toCurrency } from '@/kit/format';
+import { dateStrFormat, fieldText, text, toCurrency } from '@/kit/format';
 import { isShown } from '@/kit/list';
 
 const NBSP = '\u00a0';
@@ -32,10 +32,15 @@ export const goodsDestination = (goods: GoodsRecord, withAddress = true) =>
 export const goodsDistance = (goods: GoodsRecord) => text`距离：${goods.Distance}公里`;
 
 /** The date part of the loading time. */
-export const goodsDate = (goods: GoodsRecord) => shownText(dateStrFormat(goods.Appointment));
+export const goodsDate = (goods: GoodsRecord) => dateStrFormat(fieldText(goods.Appointment));
 
 /** "面议" when the freight is to be agreed; otherwise yuan with two decimals and thousands separators. */
 export function goodsFreight(goods: GoodsRecord): string {
-  const freight = goods.ExpectedFreight;
-  return `运费：${freight === undefined || freight === null ? '面议' : `¥${toCurrency(freight)}`}`;
+  const freight: unknown = goods.ExpectedFreight;
+  if (freight === undefined || freight === null) return '运费：面议';
+  const amount = typeof freight === 'number' || typeof freight === 'string' ? toCurrency(freight) : '';
+  return `运费：${amount && `¥${amount}`}`;
 }
+
+/** The record's number as the row shows it. */
+export const goodsId = (goods: GoodsRecord) => text`编号：${goods.ID}`;

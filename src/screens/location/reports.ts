@@ -2,6 +2,7 @@
 import type { CurrentPosition } from '@/api/records';
 import { escapeHtml } from '@/kit/feedback';
 import { getDateTimeStamp } from '@/kit/format/dates';
+import { fieldText } from '@/kit/format/text';
 
 export interface PositionReport {
   plateNumber: string;
@@ -66,7 +67,7 @@ const isGiven = (value: unknown) => value !== undefined && value !== null && val
 export function reportContent(report: PositionReport, withNote: boolean): string {
   const note =
     withNote && report.explain ? `<div class="vehicle-window__note" role="status">${escapeHtml(report.explain)}</div>` : '';
-  const speed = isGiven(report.speed) && report.speed !== 0 ? report.speed : 0;
+  const speed = isGiven(report.speed) ? fieldText(report.speed) : 0;
   const lines = [
     `车牌号：${escapeHtml(report.plateNumber)}`,
     `定位时间：${escapeHtml(report.time)}`,

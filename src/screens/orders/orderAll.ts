@@ -23,6 +23,7 @@ export function orderAllCtrl() {
     handle(action: OrderActionName, order: OrderRecord) {
       const { question, notice } = ORDER_ACTIONS[action];
       return runRowAction({
+        row: order,
         question,
         notice,
         call: () => api[action]({ params: { id: order.ID } }),

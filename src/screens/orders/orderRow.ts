@@ -19,6 +19,8 @@ export const orderDriver = (order: OrderRecord) =>
 
 export const orderOrigin = (order: OrderRecord) => text`始发地：${order.OLocation}${order.OLocationAddress}`;
 export const orderDestination = (order: OrderRecord) => text`目的地：${order.DLocation}${order.DLocationAddress}`;
+export const orderId = (order: OrderRecord) => text`编号：${order.ID}`;
+export const orderState = (order: OrderRecord) => text`${order.State}`;
 export const orderCreated = (order: OrderRecord) => text`订单提交时间：${order.OrderCreateTime}`;
 export const orderFinished = (order: OrderRecord) => text`订单完成时间：${order.OrderFinishTime}`;
 

@@ -18,6 +18,8 @@ export function vehicleTitle(vehicle: VehicleRecord): string {
   return line;
 }
 
+export const vehicleState = (vehicle: VehicleRecord) => text`${vehicle.State}`;
+
 export function vehicleOwner(vehicle: VehicleRecord): string {
   return text`${vehicle.DriverName}${NBSP.repeat(2)}${vehicle.DriverMobile}`;
 }
@@ -33,6 +35,7 @@ export function trailerAllCtrl() {
     /** No question and no notice: the list shows the new state once it has loaded again from page 1. */
     toggleState: (target: LoadTarget, vehicle: VehicleRecord) =>
       runRowAction({
+        row: vehicle,
         call: () => {
           const params = { plateNumber: vehicle.PlateNumber };
           return target === 0 ? api.artificialNoLoad({ params }) : api.artificialFullLoad({ params });

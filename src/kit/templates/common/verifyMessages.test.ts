@@ -15,8 +15,7 @@ describe('verifyMessage', () => {
     [['verifyIdCard'], '身份证号码不正确'],
     [['minlength', 'verifyEqualTo'], '两次输入不一致'],
     [['minlength'], undefined],
-    [['number'], undefined],
-    [['number', 'minlength'], undefined],
+    [['number'], '填写数字'],
   ])('shows for %j the message %j', (keys, message) => {
     expect(verifyMessage(keys)).toBe(message);
   });
