@@ -39,7 +39,8 @@ export const BODY_LIMIT = 64 * 1024;
 
 /**
  * The address with the value of every `Bearer` query parameter masked: access tokens travel there for the hub and
- * must never reach the log. Names are compared as the query parser reads them, decoded and in any case.
+ * must never reach the log. Names are compared as the query parser reads them, decoded and in any case; any name
+ * that begins with "bearer" is masked.
  */
 export function maskedUrl(url: string): string {
   const start = url.indexOf('?');
@@ -53,8 +54,10 @@ export function maskedUrl(url: string): string {
     } catch {
       name = null;
     }
-    const masked = name === null || name.trim().toLowerCase() === 'bearer';
-    return masked && eq >= 0 ? `${rawName}=***` : pair;
+    // Also "Bearer[]", and "Bearer%3D<token>", which has no "=" of its own.
+    const masked = name === null || name.trim().toLowerCase().startsWith('bearer');
+    if (!masked) return pair;
+    return eq >= 0 ? `${rawName}=***` : '***';
   });
   return `${url.slice(0, start + 1)}${pairs.join('&')}`;
 }
@@ -69,6 +72,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { requestTimeoutMs, idleTimeoutMs } = settings.limits;
   const app = Fastify({
     logger: logger || logStream ? { level: 'info', serializers: { req: requestForLog }, stream: logStream } : false,
+    // Behind a reverse proxy every client would share its address; only the proxies named may say otherwise.
+    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy.split(',').map((part) => part.trim()),
     bodyLimit: BODY_LIMIT,
     // A request must have arrived whole within the time-out, and a silent connection is closed, so slow clients
     // cannot hold connections; the hub's held polls (110 s) stay under the idle time-out.
@@ -81,12 +86,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Query and form values are texts and are declared so; JSON bodies must carry the declared types.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const outbox = new SmsOutbox(app.log, settings.mode !== 'production');
+  const outbox = new SmsOutbox(app.log, { keep: settings.mode !== 'production', webhookUrl: settings.smsWebhookUrl });
 
   // One registration a line, in order: foundations, API, further plugins (map SDK, hub), and last the built app
   // with its history fallback.
   await app.register(corePlugin, { settings, now });
-  await app.register(limitsPlugin);
   // The content security policy is index.html's own (see staticApp); the other headers go on every answer. The
   // browser's own referrer policy stays, since the map vendor checks a key against the page's origin, and HSTS is
   // left to whatever serves this over HTTPS.
@@ -100,6 +104,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(wirePlugin);
   await app.register(databasePlugin, { seed });
   await app.register(authPlugin);
+  await app.register(limitsPlugin);
   await app.register(accountRoutes, { outbox });
   await app.register(vehicleRoutes);
   await app.register(goodsRoutes);

@@ -53,6 +53,21 @@ export const FIELD_LABELS: Record<string, string> = {
   app: '应用类型',
 };
 
+/** Marks that change the direction of the text after them, with which "李\u202e" and a number read as another number. */
+const DIRECTION_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Strips the direction controls from every text of a body or query, in place; passwords stay as typed, since they
+ * are compared, never shown.
+ */
+export function stripDirectionControls(fields: unknown): void {
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return;
+  const record = fields as Record<string, unknown>;
+  for (const [name, value] of Object.entries(record)) {
+    if (typeof value === 'string' && name !== 'Password') record[name] = value.replace(DIRECTION_CONTROLS, '');
+  }
+}
+
 const labelOf = (field: string): string => FIELD_LABELS[field] ?? field;
 
 function refuse(field: string, problem = '格式不正确'): never {

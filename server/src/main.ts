@@ -1,9 +1,25 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { settingsFromEnv } from './settings';
+import { StartupError } from './db/open';
+import { settingsFromEnv, type ServerSettings } from './settings';
 
-const settings = settingsFromEnv();
-const app = await buildServer({ ...settings, logger: settings.mode !== 'test' });
-await app.listen({ port: settings.port, host: settings.host });
+/** Settings and folders that cannot work end the start with one line that says why, not with a stack. */
+async function start(): Promise<{ settings: ServerSettings; app: FastifyInstance }> {
+  try {
+    const settings = settingsFromEnv();
+    const app = await buildServer({ ...settings, logger: settings.mode !== 'test' });
+    await app.listen({ port: settings.port, host: settings.host });
+    return { settings, app };
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const known = error instanceof StartupError || /must /.test(String((error as Error).message)) || code === 'EADDRINUSE';
+    if (!known) throw error;
+    console.error(`Cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const { settings, app } = await start();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -21,5 +37,8 @@ console.log(
     settings.demoPassword === null
       ? 'No demo account: set DEMO_PASSWORD to seed one into a fresh database.'
       : `Demo account (seeded on the first start): mobile ${settings.demoMobile}, password from DEMO_PASSWORD or README.md`,
+    ...(settings.mode === 'production' && !settings.smsWebhookUrl
+      ? ['No SMS gateway: set SMS_WEBHOOK_URL, or registration and password reset cannot send their codes.']
+      : []),
   ].join('\n'),
 );

@@ -21,6 +21,10 @@ export interface ServerSettings {
   /** The app's build variables VITE_HOST_API and VITE_MAP_LOADER_URL, for index.html's content security policy. */
   appHostApi: string;
   appMapLoaderUrl: string;
+  /** Where SMS codes are posted for delivery; empty: none (production then sends no code). */
+  smsWebhookUrl: string;
+  /** The addresses or ranges of the reverse proxies in front, whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string;
   limits: ServerLimits;
 }
 
@@ -38,10 +42,22 @@ export interface ServerLimits {
   hashQueue: number;
   /** Calls of the unauthenticated writes (login, codes, registration, reset, push registration) per address and minute. */
   writesPerAddress: number;
-  /** The same, from all addresses together. */
-  writesOverall: number;
+  /** Wrong passwords judged per account name and hour over all addresses; known devices are exempt. */
+  loginFailuresPerAccount: number;
   /** Goods one account may publish per hour. */
   goodsPerHour: number;
+  /** SMS codes sent to one number per day. */
+  smsCodesPerDay: number;
+  /** Wrong SMS codes tried for one number per day. */
+  wrongCodesPerDay: number;
+  /** Hub connections one account may hold; a new one ends the oldest. */
+  hubConnectionsPerAccount: number;
+  /** Hub connections from one address group; past it a new one is refused. */
+  hubConnectionsPerAddress: number;
+  /** Signed-in requests of one account being answered at once. */
+  requestsInFlightPerAccount: number;
+  /** Signed-in requests of one account per minute. */
+  requestsPerMinutePerAccount: number;
 }
 
 export const DEFAULT_VERIFICATION_TOKEN = 'tarvolo-dev';
@@ -63,6 +79,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   smsResendIntervalS: 55,
   appHostApi: '',
   appMapLoaderUrl: '/maps',
+  smsWebhookUrl: '',
+  trustProxy: '',
   limits: {
     requestTimeoutMs: 30_000,
     idleTimeoutMs: 120_000,
@@ -70,8 +88,14 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     hashConcurrency: 2,
     hashQueue: 64,
     writesPerAddress: 60,
-    writesOverall: 600,
+    loginFailuresPerAccount: 30,
     goodsPerHour: 60,
+    smsCodesPerDay: 10,
+    wrongCodesPerDay: 20,
+    hubConnectionsPerAccount: 20,
+    hubConnectionsPerAddress: 100,
+    requestsInFlightPerAccount: 8,
+    requestsPerMinutePerAccount: 600,
   },
 };
 
@@ -81,8 +105,14 @@ const TEST_LIMITS: Partial<ServerLimits> = {
   connectionsPerAddress: 10_000,
   hashQueue: 10_000,
   writesPerAddress: 1_000_000,
-  writesOverall: 1_000_000,
   goodsPerHour: 1_000_000,
+  smsCodesPerDay: 1_000_000,
+  wrongCodesPerDay: 1_000_000,
+  // Browser tests in parallel share the demo account.
+  hubConnectionsPerAccount: 10_000,
+  hubConnectionsPerAddress: 10_000,
+  requestsInFlightPerAccount: 1_000,
+  requestsPerMinutePerAccount: 1_000_000,
 };
 
 const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
@@ -92,8 +122,14 @@ const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   hashConcurrency: 'HASH_CONCURRENCY',
   hashQueue: 'HASH_QUEUE',
   writesPerAddress: 'WRITES_PER_ADDRESS',
-  writesOverall: 'WRITES_OVERALL',
+  loginFailuresPerAccount: 'LOGIN_FAILURES_PER_ACCOUNT',
   goodsPerHour: 'GOODS_PER_HOUR',
+  smsCodesPerDay: 'SMS_CODES_PER_DAY',
+  wrongCodesPerDay: 'SMS_WRONG_CODES_PER_DAY',
+  hubConnectionsPerAccount: 'HUB_CONNECTIONS_PER_ACCOUNT',
+  hubConnectionsPerAddress: 'HUB_CONNECTIONS_PER_ADDRESS',
+  requestsInFlightPerAccount: 'REQUESTS_IN_FLIGHT_PER_ACCOUNT',
+  requestsPerMinutePerAccount: 'REQUESTS_PER_MINUTE_PER_ACCOUNT',
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -115,10 +151,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsResendIntervalS: Number(read('SMS_RESEND_INTERVAL_S', String(DEFAULT_SETTINGS.smsResendIntervalS))),
     appHostApi: read('VITE_HOST_API', DEFAULT_SETTINGS.appHostApi),
     appMapLoaderUrl: read('VITE_MAP_LOADER_URL', DEFAULT_SETTINGS.appMapLoaderUrl),
+    smsWebhookUrl: read('SMS_WEBHOOK_URL', DEFAULT_SETTINGS.smsWebhookUrl),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     limits: limitsFromEnv(env, mode),
   };
   checkSettings(settings);
   return settings;
+}
+
+function trustProxyOf(value: string | undefined): string {
+  if (!value || value === 'false') return '';
+  // Trusting every hop would let any client name its own address.
+  if (value === 'true') throw new Error('TRUST_PROXY must name the proxies in front (addresses or ranges), not "true".');
+  return value;
 }
 
 function limitsFromEnv(env: NodeJS.ProcessEnv, mode: ServerMode): ServerLimits {
@@ -146,6 +191,9 @@ export function checkSettings(settings: ServerSettings): void {
   if (!/^\d+(\.\d+)*$/.test(announcedVersion)) throw new Error('ANNOUNCED_VERSION must be numbers separated by dots.');
   if (!Number.isInteger(settings.smsResendIntervalS) || settings.smsResendIntervalS < 0) {
     throw new Error('SMS_RESEND_INTERVAL_S must be a whole number of seconds.');
+  }
+  if (settings.smsWebhookUrl && !/^https?:\/\/[^/]/.test(settings.smsWebhookUrl)) {
+    throw new Error('SMS_WEBHOOK_URL must be an http:// or https:// address.');
   }
   for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof ServerLimits, string][]) {
     const value = settings.limits[key];

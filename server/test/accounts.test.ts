@@ -142,9 +142,10 @@ describe('SMS codes', () => {
     expect(unknown.json()).toEqual({ Message: '该手机号未注册' });
   });
 
-  it('reach no outbox in production mode', async () => {
+  it('reach no outbox in production mode, and without a gateway no phone either', async () => {
     server = await startServer({ seed: false, mode: 'production' });
-    expect((await requestCode()).statusCode).toBe(200);
+    const refused = await requestCode();
+    expect([refused.statusCode, refused.json()]).toEqual([503, { Message: '短信服务未开通，暂时无法发送验证码' }]);
     const response = await server.app.inject({ url: `/dev/sms/${MOBILE}` });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ Message: '请求的地址不存在' });

@@ -196,8 +196,8 @@ describe('password hashing', () => {
 });
 
 describe('rate limits', () => {
-  it('limits unsigned writes per address and overall, with 429 and a message', async () => {
-    const { app } = await serverWith({ writesPerAddress: 3, writesOverall: 5 });
+  it('limits unsigned writes per address group, with 429 and a message, and never for a fresh address', async () => {
+    const { app } = await serverWith({ writesPerAddress: 3 });
     const send = (n: number, remoteAddress: string) =>
       app.inject({
         method: 'POST',
@@ -209,15 +209,17 @@ describe('rate limits', () => {
     const first = [await send(1, '10.0.0.1'), await send(2, '10.0.0.1'), await send(3, '10.0.0.1'), await send(4, '10.0.0.1')];
     expect(first.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
     expect(first[3]?.json()).toEqual({ Message: '请求过于频繁，请稍后再试' });
-    const others = [await send(5, '10.0.0.2'), await send(6, '10.0.0.3'), await send(7, '10.0.0.4')];
-    expect(others.map((answer) => answer.statusCode)).toEqual([200, 200, 429]);
+    const sameNetwork = [await send(5, '2001:db8:1:2::1'), await send(6, '2001:db8:1:2:ffff::9'), await send(7, '2001:db8:1:2::3'), await send(8, '2001:db8:1:2::4')];
+    expect(sameNetwork.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
+    const others = await Promise.all(Array.from({ length: 20 }, (_, n) => send(10 + n, `10.0.1.${n}`)));
+    expect(others.map((answer) => answer.statusCode)).toEqual(Array(20).fill(200));
   });
 
-  it('limits how many goods one account publishes per hour', async () => {
+  it('limits how many goods one account publishes per hour, counting the tries the schema refuses', async () => {
     const { app } = await serverWith({ goodsPerHour: 2 });
     const auth = await login(app);
-    const publish = () => call(app, { url: '/api/ProductGoods/PostGoods', auth, form: PUBLISH_FORM });
-    expect([(await publish()).statusCode, (await publish()).statusCode]).toEqual([200, 200]);
+    const publish = (form: Record<string, string | number> = PUBLISH_FORM) => call(app, { url: '/api/ProductGoods/PostGoods', auth, form });
+    expect([(await publish({ ...PUBLISH_FORM, OLatitude: 'x' })).statusCode, (await publish()).statusCode]).toEqual([400, 200]);
     const refused = await publish();
     expect([refused.statusCode, refused.json()]).toEqual([429, { Message: '发布货源过于频繁，请稍后再试' }]);
   });
@@ -254,8 +256,8 @@ describe('the request log', () => {
     const lines: string[] = [];
     server = await startServer({ logStream: { write: (line) => void lines.push(line) } });
     const token = bareToken(await login(server.app));
-    for (const name of ['Bearer', '%42earer', 'BEARER', 'b%65arer']) {
-      await server.app.inject({ url: `/signalr/negotiate?${name}=${token}&connectionData=x` });
+    for (const name of ['Bearer=', '%42earer=', 'BEARER=', 'b%65arer=', 'Bearer%3D', 'Bearer[]=', 'Bearer%5B%5D=']) {
+      await server.app.inject({ url: `/signalr/negotiate?${name}${token}&connectionData=x` });
     }
     const log = lines.join('');
     expect(log).toContain('/signalr/negotiate?%42earer=***');
@@ -265,12 +267,14 @@ describe('the request log', () => {
 });
 
 describe('the demo owner in production', () => {
-  it('is not seeded without DEMO_PASSWORD, and signs in with the password given', async () => {
+  it('is not seeded without DEMO_PASSWORD, nor anything else, and signs in with the password given', async () => {
     const production = settingsFromEnv({ SERVER_MODE: 'production' });
     expect(production.demoPassword).toBeNull();
     server = await startServer({ mode: 'production', demoPassword: null });
     const refused = await call(server.app, { url: '/api/Login', json: { Account: DEMO.mobile, Password: DEFAULT_SETTINGS.demoPassword } });
     expect(refused.statusCode).toBe(400);
+    const rows = ['accounts', 'vehicles', 'goods', 'orders'].map((table) => server!.app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
+    expect(rows).toEqual([0, 0, 0, 0]);
     await server.close();
     server = await startServer({ mode: 'production', demoPassword: 'chosen-secret' });
     expect(await login(server.app, DEMO.mobile, 'chosen-secret')).toMatch(/^bearer /);
@@ -278,7 +282,7 @@ describe('the demo owner in production', () => {
 });
 
 describe('nearby goods paged in SQL', () => {
-  it('answers the pages a full sort by great-circle distance would, with the count of all within range', async () => {
+  it.each(['300', '2000'])('answers at %s km the pages a full sort by great-circle distance would, with the count of all within range, also after a change', async (range) => {
     server = await startServer({ seed: false });
     const shipper = await register(server, '13600000001');
     const owner = await register(server, '13600000002');
@@ -297,17 +301,25 @@ describe('nearby goods paged in SQL', () => {
 
     const expected = origins
       .map((origin) => ({ id: origin.id, km: distanceKm(at.lng, at.lat, origin.lng, origin.lat) }))
-      .filter(({ km }) => km <= 300)
+      .filter(({ km }) => km <= Number(range))
       .sort((a, b) => a.km - b.km || a.id - b.id);
-    const seen: { ID: number; Distance: number }[] = [];
-    for (let page = 1; page <= Math.ceil(expected.length / 10) + 1; page++) {
-      const answer = await call(app, { url: '/api/Driver/SearchGoods', auth: owner, query: { ID: String(vehicle), range: '300', pageIndex: String(page) } });
-      const body = answer.json<{ Results: { ID: number; Distance: number }[]; Count: number }>();
-      expect(body.Count).toBe(expected.length);
-      seen.push(...body.Results);
-    }
+    const search = async () => {
+      const seen: { ID: number; Distance: number }[] = [];
+      for (let page = 1; page <= Math.ceil(expected.length / 10) + 1; page++) {
+        const answer = await call(app, { url: '/api/Driver/SearchGoods', auth: owner, query: { ID: String(vehicle), range, pageIndex: String(page) } });
+        const body = answer.json<{ Results: { ID: number; Distance: number }[]; Count: number }>();
+        expect(body.Count).toBe(expected.length);
+        seen.push(...body.Results);
+      }
+      expect(seen.map((row) => row.ID)).toEqual(expected.map((row) => row.id));
+      expect(seen.map((row) => row.Distance)).toEqual(expected.map((row) => Math.round(row.km * 100) / 100));
+    };
     expect(expected.length).toBeGreaterThan(20);
-    expect(seen.map((row) => row.ID)).toEqual(expected.map((row) => row.id));
-    expect(seen.map((row) => row.Distance)).toEqual(expected.map((row) => Math.round(row.km * 100) / 100));
+    await search();
+    // A goods taken by an order leaves the search and its count at once.
+    const [taken] = expected.splice(3, 1);
+    const launched = await call(app, { url: '/api/Driver/Launch', auth: owner, json: { DriverID: vehicle, GoodsID: taken?.id } });
+    expect(launched.statusCode).toBe(200);
+    await search();
   });
 });

@@ -104,10 +104,10 @@ export async function register(
   return `${body.Token_type} ${body.Access_token}`;
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/** Every row of every table but the rate counters, which count refused tries too, to show that a refusal changed nothing. */
 export function snapshot(app: FastifyInstance): string {
   const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_counters' ORDER BY name")
     .all() as { name: string }[];
   return JSON.stringify(tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
 }

@@ -98,7 +98,8 @@ describe('alert', () => {
     expect(dialog!.querySelector('.van-dialog__header')!.textContent).toBe('发现新版本');
     const line = dialog!.querySelector<HTMLElement>('.j-dialog__message p')!;
     expect(line.textContent).toBe('当前有新版本 v1.0.4，请下载更新！');
-    expect(line.style.textAlign).toBe('center');
+    // A style attribute would be blocked by the page's content security policy.
+    expect([line.className, line.getAttribute('style')]).toEqual(['j-dialog__line', null]);
     const button = dialog!.querySelector<HTMLButtonElement>('.van-dialog__footer button')!;
     expect(button.textContent?.trim()).toBe('立即更新');
     expect(button.classList.contains('van-dialog__confirm')).toBe(true);

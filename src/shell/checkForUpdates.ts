@@ -60,7 +60,7 @@ function alert(result?: VerificationResult): boolean {
   void jAlert
     .show({
       title: '发现新版本',
-      message: markup`<p style="text-align:center;margin:0">当前有新版本 v${result.versionNew}，请下载更新！</p>`,
+      message: markup`<p class="j-dialog__line">当前有新版本 v${result.versionNew}，请下载更新！</p>`,
       buttons: [
         {
           text: '立即更新',

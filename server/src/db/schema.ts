@@ -137,6 +137,61 @@ const MIGRATIONS: readonly string[] = [
   END;
   CREATE INDEX goods_listed_origin ON goods(o_lng, o_lat, o_x, o_y, o_z, owner_id) WHERE status = 'listed';
   `,
+  // Login locks and rate counters live with the accounts, so that a restart or a second server on the same folder
+  // shares them; known devices are exempt from an account's lock.
+  `
+  CREATE TABLE login_counters (
+    key           TEXT PRIMARY KEY,
+    failures      INTEGER NOT NULL DEFAULT 0,
+    window_start  INTEGER NOT NULL DEFAULT 0,
+    last_failure  INTEGER NOT NULL DEFAULT 0,
+    locked_until  INTEGER NOT NULL DEFAULT 0,
+    pending       INTEGER NOT NULL DEFAULT 0,
+    pending_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE rate_counters (
+    key          TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count        INTEGER NOT NULL
+  );
+
+  CREATE TABLE known_devices (
+    device_hash TEXT PRIMARY KEY,
+    account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    last_seen   INTEGER NOT NULL
+  );
+  `,
+  // Whether a live order carries the goods, kept on the goods row by the orders' triggers, so that a nearby search
+  // reads it from its index instead of looking up the orders of every goods within range.
+  `
+  ALTER TABLE goods ADD COLUMN taken INTEGER NOT NULL DEFAULT 0;
+  UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = goods.id AND o.state <> '已取消');
+  CREATE TRIGGER goods_taken_on_insert AFTER INSERT ON orders BEGIN
+    UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = NEW.goods_id AND o.state <> '已取消')
+    WHERE id = NEW.goods_id;
+  END;
+  CREATE TRIGGER goods_taken_on_update AFTER UPDATE OF state, goods_id ON orders BEGIN
+    UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = goods.id AND o.state <> '已取消')
+    WHERE id IN (NEW.goods_id, OLD.goods_id);
+  END;
+  CREATE TRIGGER goods_taken_on_delete AFTER DELETE ON orders BEGIN
+    UPDATE goods SET taken = EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = OLD.goods_id AND o.state <> '已取消')
+    WHERE id = OLD.goods_id;
+  END;
+  DROP INDEX goods_listed_origin;
+  CREATE INDEX goods_open_origin ON goods(o_lng, o_lat, o_x, o_y, o_z, owner_id) WHERE status = 'listed' AND taken = 0;
+
+  -- Moves with every change of goods or orders: a nearby search keeps its count while it stands still.
+  CREATE TABLE goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO goods_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER goods_version_insert AFTER INSERT ON goods BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER goods_version_update AFTER UPDATE ON goods BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER goods_version_delete AFTER DELETE ON goods BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER orders_version_update AFTER UPDATE ON orders BEGIN UPDATE goods_version SET n = n + 1; END;
+  CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN UPDATE goods_version SET n = n + 1; END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -26,7 +26,7 @@ const TRACK_STEP = 5 * MINUTE;
 
 export interface DemoAccount {
   mobile: string;
-  /** null: the shippers and their goods only, no demo owner */
+  /** null: no demo data at all (production without DEMO_PASSWORD starts empty) */
   password: string | null;
 }
 
@@ -45,8 +45,9 @@ function randomSource(seed: number): () => number {
 /** Seeds the demo data when the database has no account yet; answers whether it did. */
 export async function seedIfEmpty(db: Db, demo: DemoAccount, now: number): Promise<boolean> {
   const { count } = db.prepare('SELECT count(*) AS count FROM accounts').get() as { count: number };
-  if (count > 0) return false;
-  const owner = demo.password === null ? null : { mobile: demo.mobile, passwordHash: await hashPassword(demo.password) };
+  // Seeded shippers' goods would show to real drivers and their numbers could not register.
+  if (count > 0 || demo.password === null) return false;
+  const owner = { mobile: demo.mobile, passwordHash: await hashPassword(demo.password) };
   db.transaction(() => seed(db, owner, now)).immediate();
   return true;
 }

@@ -1,3 +1,4 @@
+import { ApiError } from '../errors';
 import type { Clock } from '../time';
 import { HubConnection } from './connection';
 import type { ConnectionIdentity } from './connectionTokens';
@@ -11,16 +12,35 @@ export interface HubStats {
   attached: number;
 }
 
+export interface HubBounds {
+  /** connections one account may hold; a new one ends the oldest */
+  perAccount: number;
+  /** connections from one address group; past it a new one is refused */
+  perAddress: number;
+}
+
+export const TOO_MANY_CONNECTIONS = '连接过多，请稍后再试';
+
 /** The hub "employee": its connections, by id and by account, and what it sends them. */
 export class Hub {
   readonly #connections = new Map<string, HubConnection>();
   readonly #byAccount = new Map<number, Set<HubConnection>>();
+  readonly #byAddress = new Map<string, number>();
+  readonly #addressOf = new WeakMap<HubConnection, string>();
 
   /** `tokenLive` says whether an access token (by its hash) is still issued and unexpired. */
   constructor(
     readonly now: Clock,
     private readonly tokenLive: (tokenHash: string) => boolean = () => true,
+    private readonly bounds: HubBounds = { perAccount: Infinity, perAddress: Infinity },
   ) {}
+
+  /** Refuses, before anything is set up, a new connection from an address group that holds its share. */
+  checkRoom(identity: ConnectionIdentity, address: string): void {
+    if (!this.find(identity) && (this.#byAddress.get(address) ?? 0) >= this.bounds.perAddress) {
+      throw new ApiError(429, TOO_MANY_CONNECTIONS);
+    }
+  }
 
   connectionCount(): number {
     return this.#connections.size;
@@ -41,16 +61,25 @@ export class Hub {
    * The connection of a verified token. One this process does not hold (it timed out, or the server restarted) is
    * taken up again where the client's cursor says, as the protocol's reconnect expects.
    */
-  obtain(identity: ConnectionIdentity, transport: TransportName, messageId?: unknown, tokenHash = ''): HubConnection {
+  obtain(identity: ConnectionIdentity, transport: TransportName, messageId?: unknown, tokenHash = '', address = ''): HubConnection {
     const known = this.find(identity);
     if (known) {
       known.tokenHash = tokenHash;
       return known;
     }
+    this.checkRoom(identity, address);
+    // The owner's newest connection is the one in use; the oldest is most likely a page long gone.
+    const held = this.#byAccount.get(identity.accountId);
+    if (held && held.size >= this.bounds.perAccount) {
+      const [oldest] = held;
+      if (oldest) this.remove(oldest);
+    }
     const cursor = typeof messageId === 'string' && /^\d{1,15}$/.test(messageId) ? Number(messageId) : 0;
     const connection = new HubConnection(identity.connectionId, identity.accountId, transport, this.now(), cursor);
     connection.tokenHash = tokenHash;
     this.#connections.set(connection.id, connection);
+    this.#addressOf.set(connection, address);
+    this.#byAddress.set(address, (this.#byAddress.get(address) ?? 0) + 1);
     let own = this.#byAccount.get(connection.accountId);
     if (!own) this.#byAccount.set(connection.accountId, (own = new Set()));
     own.add(connection);
@@ -61,6 +90,10 @@ export class Hub {
     connection.close(shuttingDown);
     if (this.#connections.get(connection.id) !== connection) return;
     this.#connections.delete(connection.id);
+    const address = this.#addressOf.get(connection) ?? '';
+    const left = (this.#byAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.#byAddress.set(address, left);
+    else this.#byAddress.delete(address);
     const own = this.#byAccount.get(connection.accountId);
     own?.delete(connection);
     if (own?.size === 0) this.#byAccount.delete(connection.accountId);

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ApiError, MESSAGES } from '../errors';
 import { accessTokenLive } from '../repositories/accounts';
+import { addressGroup } from '../security/addressGroup';
 import { accessTokenOf, hashToken } from '../security/tokens';
 import type { Stream } from './connection';
 import { ConnectionTokens, type ConnectionIdentity } from './connectionTokens';
@@ -34,6 +35,8 @@ interface Admitted {
   tokenHash: string;
   transport: TransportName;
   query: Query;
+  /** the caller's address group */
+  address: string;
 }
 
 const text = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -83,7 +86,7 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
   const accountOf = (query: Query): number => signedIn(query).accountId;
 
   /** Every request after negotiate: a transport, a signed token of the caller's own account, our hub. */
-  function admit(query: Query, transports: readonly TransportName[]): Admitted {
+  function admit(query: Query, transports: readonly TransportName[], ip: string): Admitted {
     const { accountId, tokenHash } = signedIn(query);
     const transport = text(query.transport);
     if (!isTransport(transport) || !transports.includes(transport) || !asksForOurHub(text(query.connectionData))) {
@@ -92,7 +95,7 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
     const identity = tokens.read(text(query.connectionToken));
     if (!identity) throw new ApiError(400, MESSAGES.badParameters);
     if (identity.accountId !== accountId) throw new ApiError(403, WRONG_CONNECTION);
-    return { identity, tokenHash, transport, query };
+    return { identity, tokenHash, transport, query, address: addressGroup(ip) };
   }
 
   // WebSockets are upgraded here, outside the routes, so that an upgrade anywhere else is refused at once rather
@@ -105,7 +108,8 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
     if (!resuming && url.pathname !== `${HUB_PATH}/connect`) return refuse(socket, 404, MESSAGES.notFound);
     let admitted: Admitted;
     try {
-      admitted = admit(Object.fromEntries(url.searchParams), ['webSockets']);
+      admitted = admit(Object.fromEntries(url.searchParams), ['webSockets'], request.socket.remoteAddress ?? '');
+      hub.checkRoom(admitted.identity, admitted.address);
     } catch (error) {
       const refusal = error instanceof ApiError ? error : new ApiError(400, MESSAGES.badParameters);
       return refuse(socket, refusal.statusCode, refusal.message);
@@ -125,8 +129,8 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
     sockets.close();
   });
 
-  function onSocket(socket: WebSocket, { identity, tokenHash, query }: Admitted, resuming: boolean): void {
-    const connection = hub.obtain(identity, 'webSockets', text(query.messageId), tokenHash);
+  function onSocket(socket: WebSocket, { identity, tokenHash, query, address }: Admitted, resuming: boolean): void {
+    const connection = hub.obtain(identity, 'webSockets', text(query.messageId), tokenHash, address);
     const stream: Stream = {
       transport: 'webSockets',
       write: (frame) => socket.send(frame),
@@ -137,14 +141,17 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
       const call = parseInvocation(data.toString());
       if (call) socket.send(JSON.stringify(hub.invoke(identity, call)));
     });
+    // On a malformed frame (bad UTF-8, over the size limit) ws closes this socket itself with 1007 or 1009; without
+    // a listener its error would end the process.
+    socket.on('error', () => undefined);
     socket.on('close', () => connection.detachStream(stream, hub.now()));
     connection.attachStream(stream, hub.now(), resuming ? connection.cursorOf(text(query.messageId)) : null);
   }
 
   function onEventStream(resuming: boolean) {
     return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      const { identity, tokenHash, query } = admit(request.query as Query, ['serverSentEvents']);
-      const connection = hub.obtain(identity, 'serverSentEvents', text(query.messageId), tokenHash);
+      const { identity, tokenHash, query, address } = admit(request.query as Query, ['serverSentEvents'], request.ip);
+      const connection = hub.obtain(identity, 'serverSentEvents', text(query.messageId), tokenHash, address);
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -160,6 +167,7 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
         },
         end: () => raw.end(),
       };
+      raw.on('error', () => raw.destroy());
       raw.on('close', () => connection.detachStream(stream, hub.now()));
       connection.attachStream(stream, hub.now(), resuming ? connection.cursorOf(text(query.messageId)) : null);
     };
@@ -167,9 +175,9 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
 
   // Long polling: the connect answers the init frame at once; polls (and reconnects) are held until there is news.
   async function poll(request: FastifyRequest, reply: FastifyReply): Promise<string> {
-    const { identity, tokenHash } = admit(request.query as Query, ['longPolling']);
+    const { identity, tokenHash, address } = admit(request.query as Query, ['longPolling'], request.ip);
     const messageId = ((request.body ?? {}) as Form).messageId;
-    const connection = hub.obtain(identity, 'longPolling', messageId, tokenHash);
+    const connection = hub.obtain(identity, 'longPolling', messageId, tokenHash, address);
     const after = connection.cursorOf(messageId);
     const frame = await new Promise<string>((resolve) => {
       reply.raw.on('close', () => {
@@ -203,21 +211,21 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
   app.get(`${HUB_PATH}/reconnect`, onEventStream(true));
 
   app.post(`${HUB_PATH}/connect`, async (request, reply) => {
-    const { identity, tokenHash } = admit(request.query as Query, ['longPolling']);
+    const { identity, tokenHash, address } = admit(request.query as Query, ['longPolling'], request.ip);
     json(reply);
-    return hub.obtain(identity, 'longPolling', undefined, tokenHash).connectPolling(hub.now());
+    return hub.obtain(identity, 'longPolling', undefined, tokenHash, address).connectPolling(hub.now());
   });
   app.post(`${HUB_PATH}/poll`, poll);
   app.post(`${HUB_PATH}/reconnect`, poll);
 
   app.get(`${HUB_PATH}/start`, async (request, reply) => {
-    admit(request.query as Query, TRANSPORTS);
+    admit(request.query as Query, TRANSPORTS, request.ip);
     json(reply);
     return '{"Response":"started"}';
   });
 
   app.post(`${HUB_PATH}/send`, async (request, reply) => {
-    const { identity } = admit(request.query as Query, TRANSPORTS);
+    const { identity } = admit(request.query as Query, TRANSPORTS, request.ip);
     const data = ((request.body ?? {}) as Form).data;
     const call = typeof data === 'string' ? parseInvocation(data) : null;
     if (!call) throw new ApiError(400, MESSAGES.badParameters);
@@ -226,7 +234,7 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
   });
 
   app.post(`${HUB_PATH}/abort`, async (request, reply) => {
-    const { identity } = admit(request.query as Query, TRANSPORTS);
+    const { identity } = admit(request.query as Query, TRANSPORTS, request.ip);
     const connection = hub.find(identity);
     if (connection) hub.remove(connection);
     return reply.code(200).send('');
@@ -235,7 +243,8 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
 
 export const hubPlugin = fp(
   async (app) => {
-    const hub = new Hub(app.now, (tokenHash) => accessTokenLive(app.db, tokenHash, app.now()));
+    const { hubConnectionsPerAccount: perAccount, hubConnectionsPerAddress: perAddress } = app.settings.limits;
+    const hub = new Hub(app.now, (tokenHash) => accessTokenLive(app.db, tokenHash, app.now()), { perAccount, perAddress });
     app.decorate('hub', hub);
     app.onTokensEnded((accountId) => hub.endDeadTokens(accountId));
     await app.register(hubRoutes, { hub, tokens: new ConnectionTokens() });

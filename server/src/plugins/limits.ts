@@ -1,15 +1,16 @@
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
-import type { onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
 import { ApiError } from '../errors';
+import { countHit } from '../repositories/counters';
+import { addressGroup } from '../security/addressGroup';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Hooks of every write a visitor may make unsigned: per source address, then from all addresses together. */
+    /** Hooks of every write a visitor may make unsigned: per source address group. */
     visitorWriteLimits: onRequestHookHandler[];
-    /** How fast one signed-in account may publish goods (a preHandler: it needs the account). */
-    publishLimit: preHandlerHookHandler;
+    /** How fast one signed-in account may publish goods; counts every try, also those the schema refuses. */
+    publishLimit: onRequestHookHandler;
   }
 }
 
@@ -40,28 +41,50 @@ export const limitsPlugin = fp(
     const { limits } = app.settings;
     boundConnectionsPerAddress(app.server, limits.connectionsPerAddress);
 
-    // The package runs one of its limits per request, so each limit comes from a registration of its own.
-    const limiter = async (options: RateLimitOptions) => {
-      let hook: onRequestHookHandler | undefined;
-      await app.register(async (scope) => {
-        await scope.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(429, TOO_MANY_REQUESTS) });
-        hook = scope.rateLimit(options);
-      });
-      return hook as onRequestHookHandler;
-    };
-    app.decorate('visitorWriteLimits', [
-      await limiter({ max: limits.writesPerAddress, timeWindow: MINUTE }),
-      await limiter({ max: limits.writesOverall, timeWindow: MINUTE, keyGenerator: () => 'everyone' }),
-    ]);
+    // The counts are in the database: a restart or a second server on the same folder goes on counting.
+    const counted =
+      (name: string, max: number, windowMs: number, keyOf: (request: FastifyRequest) => string, message = TOO_MANY_REQUESTS): onRequestHookHandler =>
+      async (request) => {
+        if (countHit(app.db, `${name}\n${keyOf(request)}`, windowMs, app.now()).count > max) throw new ApiError(429, message);
+      };
+    // No limit is shared by all visitors: one client could spend it for everybody. Real overload is shed by the
+    // hash queue (503) instead.
+    app.decorate('visitorWriteLimits', [counted('writes', limits.writesPerAddress, MINUTE, (request) => addressGroup(request.ip))]);
     app.decorate(
       'publishLimit',
-      (await limiter({
-        max: limits.goodsPerHour,
-        timeWindow: 60 * MINUTE,
-        keyGenerator: (request) => `account ${request.accountId ?? request.ip}`,
-        errorResponseBuilder: () => new ApiError(429, '发布货源过于频繁，请稍后再试'),
-      })) as unknown as preHandlerHookHandler,
+      counted('publish', limits.goodsPerHour, 60 * MINUTE, (request) => String(request.accountId), '发布货源过于频繁，请稍后再试'),
     );
+
+    // Signed-in calls: a bound on what one account has in flight and asks per minute, so that one owner cannot
+    // slow everybody. These are load bounds of this process, kept in memory.
+    const inFlight = new Map<number, number>();
+    const perMinute = new Map<number, { count: number; windowStart: number }>();
+    const counting = new WeakSet<FastifyRequest>();
+    const done = async (request: FastifyRequest) => {
+      if (!counting.delete(request) || request.accountId === null) return;
+      const left = (inFlight.get(request.accountId) ?? 1) - 1;
+      if (left <= 0) inFlight.delete(request.accountId);
+      else inFlight.set(request.accountId, left);
+    };
+    app.addHook('onRequest', async (request) => {
+      const account = request.accountId;
+      if (account === null) return;
+      const now = app.now();
+      let minute = perMinute.get(account);
+      if (!minute || now - minute.windowStart >= MINUTE) {
+        if (perMinute.size > 10_000) for (const [key, entry] of perMinute) if (now - entry.windowStart >= MINUTE) perMinute.delete(key);
+        perMinute.set(account, (minute = { count: 0, windowStart: now }));
+      }
+      minute.count += 1;
+      const busy = inFlight.get(account) ?? 0;
+      if (minute.count > limits.requestsPerMinutePerAccount || busy >= limits.requestsInFlightPerAccount) {
+        throw new ApiError(429, TOO_MANY_REQUESTS);
+      }
+      inFlight.set(account, busy + 1);
+      counting.add(request);
+    });
+    app.addHook('onResponse', done);
+    app.addHook('onRequestAbort', done);
   },
-  { name: 'limits', dependencies: ['core'], fastify: '5.x' },
+  { name: 'limits', dependencies: ['core', 'database', 'auth'], fastify: '5.x' },
 );

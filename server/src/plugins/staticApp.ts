@@ -28,7 +28,7 @@ function setCacheHeaders(reply: FastifyReply, path: string, pagePolicy: string):
 export function isScreenAddress(url: string): boolean {
   const path = url.split('?')[0] ?? '';
   const first = firstSegment(url);
-  if (first === null || first === 'api' || first === 'dev' || first === 'assets') return false;
+  if (first === null || ['api', 'signalr', 'dev', 'assets'].includes(first)) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, MESSAGES } from '../errors';
 import { sameText } from '../security/tokens';
-import { FIELD_LABELS } from '../input';
+import { FIELD_LABELS, stripDirectionControls } from '../input';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -46,14 +46,25 @@ export function isApiRequest(request: FastifyRequest): boolean {
   return firstSegment(request.url) === 'api';
 }
 
-/** The decoded, case-folded first segment of an address's path; null when the path cannot be decoded. */
+/**
+ * The first segment of an address's path as a lenient reader would take it: decoded as often as it decodes, with
+ * empty and "." segments dropped, ".." applied, ";" parameters cut off, case folded. Null when it cannot be decoded.
+ */
 export function firstSegment(url: string): string | null {
-  const path = url.split('?')[0] ?? '';
+  let path = url.split('?')[0] ?? '';
   try {
-    return (decodeURIComponent(path).split('/')[1] ?? '').toLowerCase();
+    for (let round = 0; round < 3 && path.includes('%'); round++) path = decodeURIComponent(path);
   } catch {
     return null;
   }
+  const segments: string[] = [];
+  for (const raw of path.split(/[/\\]/)) {
+    const segment = (raw.split(';')[0] ?? '').trim();
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return (segments[0] ?? '').toLowerCase();
 }
 
 function validationMessage(error: FastifyError): string {
@@ -118,6 +129,13 @@ export const wirePlugin = fp(
       if (encoding && mediaType(request) !== (encoding === 'form' ? FORM_TYPE : 'application/json')) {
         throw new ApiError(415, MESSAGES.wrongEncoding);
       }
+    });
+
+    // Before the schema, so that lengths and rules are checked on what is stored.
+    app.addHook('preValidation', async (request) => {
+      if (!isApiRequest(request)) return;
+      stripDirectionControls(request.body);
+      stripDirectionControls(request.query);
     });
 
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

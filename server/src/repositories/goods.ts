@@ -117,9 +117,9 @@ function unitVector(lng: number, lat: number) {
 
 // The dot product of two unit vectors is the cosine of their angle: the larger, the nearer.
 const DOT = 'g.o_x * @x + g.o_y * @y + g.o_z * @z';
-const WITHIN = `FROM goods g INDEXED BY goods_listed_origin
-  WHERE g.status = 'listed' AND g.o_lng BETWEEN @minLng AND @maxLng AND g.o_lat BETWEEN @minLat AND @maxLat
-    AND g.owner_id <> @ownerId AND nearness >= @cosRange AND ${NOT_TAKEN}`;
+const WITHIN = `FROM goods g INDEXED BY goods_open_origin
+  WHERE g.status = 'listed' AND g.taken = 0 AND g.o_lng BETWEEN @minLng AND @maxLng AND g.o_lat BETWEEN @minLat AND @maxLat
+    AND g.owner_id <> @ownerId AND nearness >= @cosRange`;
 // `nearness` is named once for the range test and the order, so that SQLite computes it once a row.
 const NEAREST_IDS = `SELECT g.id, ${DOT} AS nearness ${WITHIN} ORDER BY nearness DESC, g.id LIMIT ${PAGE_SIZE} OFFSET @offset`;
 const COUNT_WITHIN = `SELECT count(*) AS count FROM (SELECT ${DOT} AS nearness ${WITHIN})`;
@@ -147,21 +147,48 @@ export function goodsNear(
   rangeKm: number,
   pageIndex: number,
 ): Page<GoodsRecord> {
-  const cosRange = Math.cos(Math.min(Math.PI, rangeKm / EARTH_RADIUS_KM));
-  const params: NearParams = { ...boundingBox(point.lng, point.lat, rangeKm), ownerId, ...unitVector(point.lng, point.lat), cosRange };
-  // The page's ids come from the index alone; only their ten records are read from the table.
-  const ids = statement<[NearParams & { offset: number }], { id: number }>(db, NEAREST_IDS).all({
-    ...params,
-    offset: offsetOf(pageIndex),
+  const near = unitVector(point.lng, point.lat);
+  const paramsWithin = (km: number): NearParams => ({
+    ...boundingBox(point.lng, point.lat, km),
+    ownerId,
+    ...near,
+    cosRange: Math.cos(Math.min(Math.PI, km / EARTH_RADIUS_KM)),
   });
+  const params = paramsWithin(rangeKm);
+  const offset = offsetOf(pageIndex);
+  // The page's ids come from the index alone. A full page within a smaller circle is the page of the whole range,
+  // since every goods inside that circle is nearer than any outside it; the small circle's box is a short scan.
+  let ids: { id: number }[] = [];
+  for (const km of [rangeKm / 16, rangeKm / 4, rangeKm]) {
+    if (km < rangeKm && km < 50) continue;
+    ids = statement<[NearParams & { offset: number }], { id: number }>(db, NEAREST_IDS).all({ ...paramsWithin(km), offset });
+    if (ids.length === PAGE_SIZE) break;
+  }
   const record = statement<[number], GoodsRecord & { lng: number; lat: number }>(
     db,
     `SELECT ${RECORD_COLUMNS}, g.o_lng AS lng, g.o_lat AS lat FROM goods g WHERE g.id = ?`,
   );
   const rows = ids.flatMap(({ id }) => record.get(id) ?? []);
-  const { count } = statement<[NearParams], { count: number }>(db, COUNT_WITHIN).get(params) ?? { count: 0 };
   return {
     rows: rows.map(({ lng, lat, ...record }) => ({ ...record, Distance: roundTo2(distanceKm(point.lng, point.lat, lng, lat)) })),
-    count,
+    count: countWithin(db, params),
   };
+}
+
+// Paging through one search asks the same count again and again; it holds until goods or orders change, in this
+// process or another (the triggers of goods_version count every change).
+const counts = new WeakMap<Db, { version: number; byQuery: Map<string, number> }>();
+const MAX_COUNTS = 1000;
+
+function countWithin(db: Db, params: NearParams): number {
+  const version = statement<[], number>(db, 'SELECT n FROM goods_version').pluck().get() ?? 0;
+  let cache = counts.get(db);
+  if (!cache || cache.version !== version) counts.set(db, (cache = { version, byQuery: new Map() }));
+  const key = JSON.stringify(params);
+  const known = cache.byQuery.get(key);
+  if (known !== undefined) return known;
+  const { count } = statement<[NearParams], { count: number }>(db, COUNT_WITHIN).get(params) ?? { count: 0 };
+  if (cache.byQuery.size >= MAX_COUNTS) cache.byQuery.clear();
+  cache.byQuery.set(key, count);
+  return count;
 }

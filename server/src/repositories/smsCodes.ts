@@ -26,14 +26,20 @@ export function lastCodeSentAt(db: Db, mobile: string): number | null {
   return row?.sentAt ?? null;
 }
 
-/** Stores a new code; it replaces every earlier code of that number and purpose. */
-export function storeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): void {
+/** Stores a new code; it replaces every earlier code of that number and purpose. Answers its row id. */
+export function storeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): number {
   statement(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
   statement(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now - CODE_LIFETIME_MS);
-  statement(
+  const { lastInsertRowid } = statement(
     db,
     'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(mobile, purpose, hashCode(mobile, code), now, now + CODE_LIFETIME_MS);
+  return Number(lastInsertRowid);
+}
+
+/** Takes back a code that could not be delivered. */
+export function dropCode(db: Db, id: number): void {
+  statement(db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
 }
 
 /**

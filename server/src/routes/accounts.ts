@@ -7,8 +7,10 @@ import {
   revokeAccessTokens,
   setPasswordHash,
 } from '../repositories/accounts';
+import { countHit, hitsOf } from '../repositories/counters';
 import {
   checkCode,
+  dropCode,
   lastCodeSentAt,
   newCode,
   storeCode,
@@ -16,6 +18,8 @@ import {
   type CodePurpose,
 } from '../repositories/smsCodes';
 import { ApiError } from '../errors';
+import { deviceSeen, knownDevice, rememberDevice } from '../repositories/devices';
+import { addressGroup } from '../security/addressGroup';
 import { LoginThrottle } from '../security/loginThrottle';
 import { hashGate, hashPassword, verifyPassword } from '../security/passwords';
 import { TOKEN_TYPE } from '../security/tokens';
@@ -57,13 +61,25 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '验证码已失效，请重新获取',
 };
 
+/** The cookie that marks a client which has signed in before; such a client is exempt from an account's lock. */
+const DEVICE_COOKIE = 'tarvolo_device';
+const DEVICE_COOKIE_AGE_S = 365 * 24 * 3600;
+
+function deviceOf(cookies: string | undefined): string | null {
+  for (const pair of (cookies ?? '').split(';')) {
+    const [name, value] = pair.trim().split('=');
+    if (name === DEVICE_COOKIE && value && /^[\w-]{20,100}$/.test(value)) return value;
+  }
+  return null;
+}
+
 function checkPassword(value: string): string {
   if (value.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, `密码至少${MIN_PASSWORD_LENGTH}位`);
   return value;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { outbox }) => {
-  const throttle = new LoginThrottle(app.now);
+  const throttle = new LoginThrottle(app.db, app.now, app.settings.limits.loginFailuresPerAccount);
   const { limits, smsResendIntervalS } = app.settings;
   const hashing = hashGate(limits.hashConcurrency, limits.hashQueue);
   // Each unsigned write counts against its address and against everyone's total before anything is read.
@@ -81,11 +97,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post<{ Body: LoginBody }>('/api/Login', {
     ...visitorWrite,
     schema: { body: jsonBody({ Account: text(64), Password: password }), response: answers(loginResult) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const name = request.body.Account.trim();
-      const attempt = await throttle.attempt(name, request.ip);
-      if (typeof attempt === 'number') {
-        throw new ApiError(429, `登录失败次数过多，请${Math.ceil(attempt / 60_000)}分钟后再试`);
+      const device = deviceOf(request.headers.cookie);
+      const known = device !== null && knownDevice(app.db, device, name);
+      const attempt = await throttle.attempt(name, addressGroup(request.ip), known);
+      if ('waitMs' in attempt) {
+        throw new ApiError(429, `登录失败次数过多，请${Math.ceil(attempt.waitMs / 60_000)}分钟后再试`);
       }
       const account = findAccountByMobile(app.db, name);
       const matches = await hashing(() => verifyPassword(request.body.Password, account?.passwordHash ?? null)).catch(
@@ -99,14 +117,35 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         throw new ApiError(400, WRONG_CREDENTIALS);
       }
       attempt.succeeded();
+      if (known && device) deviceSeen(app.db, device, app.now());
+      else {
+        const mark = rememberDevice(app.db, account.id, app.now());
+        reply.header(
+          'set-cookie',
+          `${DEVICE_COOKIE}=${mark}; Path=/api/Login; Max-Age=${DEVICE_COOKIE_AGE_S}; HttpOnly; SameSite=Strict`,
+        );
+      }
       return signIn(account.id, account.mobile, account.realName);
     },
   });
 
-  function sendCode(mobileNumber: string, purpose: CodePurpose): void {
+  const DAY = 24 * 3_600_000;
+  /** Checks a code within the transaction of its caller; wrong codes per number and day are bounded. */
+  function checkCodeOf(userMobile: string, purpose: CodePurpose, code: string): CodeCheck {
+    const now = app.now();
+    if (hitsOf(app.db, `wrong-code\n${userMobile}`, DAY, now) >= limits.wrongCodesPerDay) {
+      throw new ApiError(429, '验证码错误次数过多，请明天再试');
+    }
+    const check = checkCode(app.db, userMobile, purpose, code, now);
+    if (check === 'wrong') countHit(app.db, `wrong-code\n${userMobile}`, DAY, now);
+    return check;
+  }
+
+  async function sendCode(mobileNumber: string, purpose: CodePurpose): Promise<void> {
+    if (!outbox.available) throw new ApiError(503, '短信服务未开通，暂时无法发送验证码');
     const now = app.now();
     const code = newCode();
-    app.db
+    const id = app.db
       .transaction(() => {
         const registered = findAccountByMobile(app.db, mobileNumber) !== undefined;
         if (purpose === 'register' && registered) throw new ApiError(409, '该手机号已注册');
@@ -117,10 +156,20 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
           const seconds = Math.ceil((interval - (now - last)) / 1000);
           throw new ApiError(429, `验证码发送过于频繁，请${seconds}秒后再试`);
         }
-        storeCode(app.db, mobileNumber, purpose, code, now);
+        if (countHit(app.db, `sms\n${mobileNumber}`, DAY, now).count > limits.smsCodesPerDay) {
+          throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试');
+        }
+        return storeCode(app.db, mobileNumber, purpose, code, now);
       })
       .immediate();
-    outbox.deliver(mobileNumber, code);
+    try {
+      await outbox.deliver(mobileNumber, code);
+    } catch (error) {
+      // A code that never left is no code: the number may ask again at once.
+      dropCode(app.db, id);
+      app.log.error({ err: error, mobile: mobileNumber }, 'SMS code not delivered');
+      throw new ApiError(503, '验证码发送失败，请稍后再试');
+    }
   }
 
   const codeRequest = {
@@ -131,7 +180,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post<{ Body: CodeRequestBody }>('/api/SendValiCode', {
     ...codeRequest,
     handler: async (request) => {
-      sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'register');
+      await sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'register');
       return {};
     },
   });
@@ -139,7 +188,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post<{ Body: CodeRequestBody }>('/api/SendModifyPasswordValiCode', {
     ...codeRequest,
     handler: async (request) => {
-      sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'reset');
+      await sendCode(mobile(request.body.PhoneNumber, 'PhoneNumber'), 'reset');
       return {};
     },
   });
@@ -168,7 +217,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         const check = app.db
           .transaction(() => {
             refuseRegistered();
-            return checkCode(app.db, userMobile, 'register', code, app.now());
+            return checkCodeOf(userMobile, 'register', code);
           })
           .immediate();
         if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);
@@ -204,7 +253,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
         const check = app.db
           .transaction(() => {
             registered();
-            return checkCode(app.db, userMobile, 'reset', code, app.now());
+            return checkCodeOf(userMobile, 'reset', code);
           })
           .immediate();
         if (check !== 'ok') throw new ApiError(400, CODE_REFUSALS[check]);

@@ -69,7 +69,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: PublishForm }>('/api/ProductGoods/PostGoods', {
     config: { signedIn: true, bodyEncoding: 'form' },
     // After the account is known, before the body is checked: every try counts.
-    preHandler: app.publishLimit,
+    onRequest: app.publishLimit,
     schema: {
       body: formBody({
         Describe: text(400),

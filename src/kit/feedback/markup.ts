@@ -1,6 +1,8 @@
 // Messages are text unless the app itself wrote them as markup with `markup`, which escapes
 // every value put into it. Text from the server or the user can therefore never become markup.
 
+import { withoutDirectionControls } from '../format/text';
+
 export interface Markup {
   readonly html: string;
 }
@@ -11,7 +13,7 @@ export type Message = string | Markup;
 const made = new WeakSet<object>();
 
 export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return withoutDirectionControls(String(text ?? '')).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The app's own fixed markup: markup`<p>${value}</p>`, each value escaped. */
