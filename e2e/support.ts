@@ -242,14 +242,17 @@ export const shownScreen = (page: Page) => page.locator('.screen-page:not([class
  * change the demo account (its vehicles are the ones with positions) uses one, so that no other test sees it;
  * so does a test that changes the built app it serves (`staticDir`).
  */
-export async function privateServer(staticDir = 'dist'): Promise<{ baseURL: string; close: () => Promise<void> }> {
+export async function privateServer(
+  staticDir = 'dist',
+): Promise<{ baseURL: string; dataDir: string; close: () => Promise<void> }> {
   const { buildServer } = await import('../server/src/app');
   const { settingsFromEnv } = await import('../server/src/settings');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-'));
   const settings = settingsFromEnv({
     SERVER_MODE: 'test',
     REQUEST_VERIFICATION_TOKEN: VERIFICATION,
     PORT: '0',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-')),
+    DATA_DIR: dataDir,
     STATIC_DIR: staticDir,
   });
   const app = await buildServer({ ...settings, logger: false });
@@ -258,6 +261,7 @@ export async function privateServer(staticDir = 'dist'): Promise<{ baseURL: stri
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     baseURL: `http://127.0.0.1:${port}`,
+    dataDir,
     async close() {
       const closing = app.close();
       // A socket the browser opened ahead and never used would hold the close until the headers time out.
