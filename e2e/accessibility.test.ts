@@ -60,6 +60,28 @@ const CASES: Case[] = [
       await rows('.goods-row')(page);
     },
   },
+  {
+    name: '附近的货 on the map',
+    who: 'demo',
+    address: '/trailerAll',
+    reach: async (page) => {
+      await demoVehicle(page).getByRole('button', { name: '找货' }).click();
+      await rows('.goods-row')(page);
+      await shownScreen(page).getByRole('button', { name: '地图' }).click();
+      await expect(page.locator('.goods-cluster, .goods-pin').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the navigation sheet open (附近的货)',
+    who: 'demo',
+    address: '/trailerAll',
+    reach: async (page) => {
+      await demoVehicle(page).getByRole('button', { name: '找货' }).click();
+      await rows('.goods-row')(page);
+      await shownScreen(page).locator('.goods-row').first().getByRole('button', { name: '导航' }).click();
+      await expect(page.locator('.j-action-sheet')).toBeVisible();
+    },
+  },
   { name: '行程中订单 with rows', who: 'owner with an order', address: '/orderAll', reach: rows('.order-row') },
   { name: '行程中订单 empty', who: 'new owner', address: '/orderAll', reach: empty },
   { name: '已完成订单 empty', who: 'new owner', address: '/orderComplete', reach: empty },
@@ -111,7 +133,7 @@ const CASES: Case[] = [
     who: 'owner with an order',
     address: '/orderAll',
     reach: async (page) => {
-      await shownScreen(page).locator('.order-row .list-button').first().click();
+      await shownScreen(page).locator('.order-row .list-button:not(.order-row__navigate)').first().click();
       await expect(page.locator('.j-dialog')).toBeVisible();
     },
   },
@@ -165,9 +187,17 @@ const LAYERS = [
     layer: 'a question',
     who: 'owner with an order' as Who,
     address: '/orderAll',
-    opener: (page: Page) => shownScreen(page).locator('.order-row .list-button').first(),
+    opener: (page: Page) => shownScreen(page).locator('.order-row .list-button:not(.order-row__navigate)').first(),
     layerBox: (page: Page) => page.locator('.j-dialog'),
     close: (page: Page) => page.locator('.j-dialog').getByRole('button', { name: '取消' }).click(),
+  },
+  {
+    layer: 'the navigation sheet',
+    who: 'owner with an order' as Who,
+    address: '/orderAll',
+    opener: (page: Page) => shownScreen(page).locator('.order-row__navigate').first(),
+    layerBox: (page: Page) => page.locator('.j-action-sheet'),
+    close: (page: Page) => page.locator('.j-action-sheet').getByRole('button', { name: '取消' }).click(),
   },
   {
     layer: 'the area picker',

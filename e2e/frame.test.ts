@@ -78,3 +78,62 @@ test.describe('signed in', () => {
     await expect(title(page)).toHaveText('我的车辆');
   });
 });
+
+test.describe('signed in, at an address of its own', () => {
+  test.beforeEach(async ({ page, request }) => signedInAs(page, await logIn(request, DEMO.mobile, DEMO.password)));
+
+  const addresses: [string, string][] = [
+    ['/trailerAll', '我的车辆'],
+    ['/trailerAdd', '添加车辆'],
+    ['/goodsAdd', '发布货物'],
+    ['/goodsAll', '上架的货物'],
+    ['/goodsUn', '已下架货物'],
+    ['/orderAll', '行程中订单'],
+    ['/orderComplete', '已完成订单'],
+    ['/goodsNearest/1', '附近的货'],
+    ['/trailerLocation/%E8%B1%ABA73K52', '豫A73K52'],
+    ['/findPwd', '找回密码'],
+    ['/setting', '设置'],
+  ];
+  for (const [address, screenTitle] of addresses) {
+    test(`${address} opens as a deep link and again on a reload`, async ({ page }) => {
+      await page.goto(address);
+      await expect(title(page)).toHaveText(screenTitle);
+      await page.reload();
+      await expect(title(page)).toHaveText(screenTitle);
+      expect(new URL(page.url()).pathname).toBe(address);
+    });
+  }
+});
+
+test.describe('the browser back with a picker open', () => {
+  test.beforeEach(async ({ page, request }) => signedInAs(page, await logIn(request, DEMO.mobile, DEMO.password)));
+
+  test('closes the picker first and leaves the form where it was', async ({ page }) => {
+    await page.goto('/trailerAll');
+    await shown(page).locator('.nav-bar__menu').click();
+    await menu(page).getByRole('button', { name: '发布货物' }).click();
+    await expect(title(page)).toHaveText('发布货物');
+
+    const areaPicker = page.locator('.picker-view:visible');
+    await shown(page).locator('.van-field').filter({ has: page.locator('input[name="sfd"]') }).click();
+    await expect(areaPicker).toHaveCount(1);
+    await page.goBack();
+    await expect(areaPicker).toHaveCount(0);
+    await expect(title(page)).toHaveText('发布货物');
+    await expect(page).toHaveURL(/\/goodsAdd$/);
+
+    await shown(page).getByRole('switch', { name: '货物现在装车' }).click();
+    await shown(page).getByRole('button', { name: /预约装车时间/ }).click();
+    const datePicker = page.getByRole('dialog', { name: '选择日期' });
+    await expect(datePicker).toBeVisible();
+    await page.goBack();
+    await expect(datePicker).toBeHidden();
+    await expect(title(page)).toHaveText('发布货物');
+
+    await page.goBack();
+    await expect(title(page)).toHaveText('我的车辆');
+    await page.goForward();
+    await expect(title(page)).toHaveText('发布货物');
+  });
+});

@@ -43,7 +43,7 @@ test('nearby goods list the goods around one vehicle and reload from page 1 for 
   await expect(first.locator('.goods-row__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   await expect(first.getByText(/^联系人：.+\u00a0\u00a01\d{10}$/)).toHaveCount(1);
   await expect(first.locator('.goods-row__freight')).toHaveText(/^运费：(面议|¥[\d,]+\.\d{2})$/);
-  await expect(first.getByRole('button')).toHaveText(['电话', '接单']);
+  await expect(first.getByRole('button')).toHaveText(['电话', '导航', '接单']);
 
   const area = shownScreen(page).locator('.goodsNearest-content');
   for (const count of [20, 30]) {
@@ -118,7 +118,7 @@ test.describe('taking an order', () => {
     await expect(order).toContainText(`货物描述：${description}`);
     await expect(order.locator('.order-row__state')).toHaveText('待司机接单');
     await expect(order).toContainText('豫A73K52');
-    await expect(order.getByRole('button')).toHaveText(['确认', '取消']);
+    await expect(order.getByRole('button')).toHaveText(['导航', '确认', '取消']);
 
     // The goods are gone from the nearby list, which reloaded behind the move.
     await shownScreen(page).locator('.nav-bar__back').click();

@@ -58,7 +58,7 @@ test('confirming, completing and cancelling orders: the in-progress list reloads
   await expect(row).toContainText('始发地：河南省郑州市金水区人民路1号');
   await expect(row).toContainText('目的地：湖北省武汉市江汉区解放大道2号');
   await expect(row).toContainText(/订单提交时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
-  await expect(row.getByRole('button')).toHaveText(['确认', '取消']);
+  await expect(row.getByRole('button')).toHaveText(['导航', '确认', '取消']);
 
   // Cancelling the question sends nothing.
   await row.getByRole('button', { name: '取消' }).click();
@@ -69,7 +69,7 @@ test('confirming, completing and cancelling orders: the in-progress list reloads
   await act(page, first, '确认', '确认接单？');
   await expect(banner(page)).toHaveText('接单成功');
   await expect(order(page, first).locator('.order-row__state')).toHaveText('进行中');
-  await expect(order(page, first).getByRole('button')).toHaveText(['结单']);
+  await expect(order(page, first).getByRole('button')).toHaveText(['导航', '结单']);
 
   await act(page, first, '结单', '确认结单？');
   await expect(banner(page)).toHaveText('结单成功');
@@ -115,8 +115,8 @@ test('an action on an order that another session already changed shows the refus
 
   await expect(orders(page)).toHaveCount(3);
   await expect(order(page, refused).locator('.order-row__state')).toHaveText('待司机接单');
-  await expect(order(page, refused).getByRole('button')).toHaveText(['确认', '取消']);
+  await expect(order(page, refused).getByRole('button')).toHaveText(['导航', '确认', '取消']);
   await expect(order(page, received).locator('.order-row__state')).toHaveText('待司机接单');
   await expect(order(page, underWay).locator('.order-row__state')).toHaveText('进行中');
-  await expect(order(page, underWay).getByRole('button')).toHaveText(['结单']);
+  await expect(order(page, underWay).getByRole('button')).toHaveText(['导航', '结单']);
 });

@@ -148,11 +148,21 @@ export async function addVehicle(request: APIRequestContext, account: Account, v
   return ID;
 }
 
-/** Publishes goods from Zhengzhou to Wuhan as the publish screen does; answers their ID. */
+/** An origin of published goods, as the publish screen fills it. */
+export interface GoodsOrigin {
+  OLocationProvince: string;
+  OLocationCity: string;
+  OLocationCounty: string;
+  OLocationAddress: string;
+  OLongitude: number;
+  OLatitude: number;
+}
+
+/** Publishes goods to Wuhan as the publish screen does, from Zhengzhou unless `origin` says otherwise; answers their ID. */
 export async function publishGoods(
   request: APIRequestContext,
   account: Account,
-  goods: { Describe: string; ExpectedFreight?: number | '' },
+  goods: { Describe: string; ExpectedFreight?: number | ''; origin?: GoodsOrigin },
 ): Promise<number> {
   const { ID } = await callApi<{ ID: number }>(request, account, '/api/ProductGoods/PostGoods', {
     form: {
@@ -175,6 +185,7 @@ export async function publishGoods(
       DLatitude: 30.6012,
       ExpectedFreight: goods.ExpectedFreight ?? '',
       Appointment: '2030-01-15',
+      ...goods.origin,
     },
   });
   return ID;
@@ -231,14 +242,17 @@ export const shownScreen = (page: Page) => page.locator('.screen-page:not([class
  * change the demo account (its vehicles are the ones with positions) uses one, so that no other test sees it;
  * so does a test that changes the built app it serves (`staticDir`).
  */
-export async function privateServer(staticDir = 'dist'): Promise<{ baseURL: string; close: () => Promise<void> }> {
+export async function privateServer(
+  staticDir = 'dist',
+): Promise<{ baseURL: string; dataDir: string; close: () => Promise<void> }> {
   const { buildServer } = await import('../server/src/app');
   const { settingsFromEnv } = await import('../server/src/settings');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-'));
   const settings = settingsFromEnv({
     SERVER_MODE: 'test',
     REQUEST_VERIFICATION_TOKEN: VERIFICATION,
     PORT: '0',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvolo-e2e-own-')),
+    DATA_DIR: dataDir,
     STATIC_DIR: staticDir,
   });
   const app = await buildServer({ ...settings, logger: false });
@@ -247,6 +261,7 @@ export async function privateServer(staticDir = 'dist'): Promise<{ baseURL: stri
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     baseURL: `http://127.0.0.1:${port}`,
+    dataDir,
     async close() {
       const closing = app.close();
       // A socket the browser opened ahead and never used would hold the close until the headers time out.

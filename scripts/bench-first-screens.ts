@@ -3,13 +3,14 @@
 // read as a ratio to the floor's.
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './chromium';
 import { freePort, loginInfo, median, round, SESSION_KEY, signInDemo, type Figure, type MeasureContext } from './bench-support';
+import { serveStatic } from './bench-static-host';
 
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5);
 const SLOW_CPU = 4;
@@ -24,6 +25,8 @@ interface Target {
   session?: string;
   /** A call the screen must have answered with 200 (the signed-in list's page). */
   mustAnswer?: string;
+  /** The app installs a service worker, whose precache counts with the first visit. */
+  serviceWorker?: boolean;
 }
 
 interface Load {
@@ -32,6 +35,8 @@ interface Load {
   css: number;
   /** All JS and CSS until the network was idle. */
   allBytes: number;
+  /** All JS and CSS of the first visit: the page's, the map loader's and the service worker's precache. */
+  visitBytes: number;
   shownAt: number;
   heap: number;
 }
@@ -108,29 +113,37 @@ async function load(browser: Browser, target: Target, cpu: number): Promise<Load
     await page.addInitScript(watchScript(target));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const sizes: Promise<{ url: string; js: number; css: number }>[] = [];
+    const sizes: Promise<{ url: string; js: number; css: number; loaded: boolean }>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
+      const contentType = response.headers()['content-type'] ?? '';
+      // A script fetched as data (the map loader warmed into the cache) counts with the visit, not the screen.
+      const fetchedScript = type === 'fetch' && /javascript|text\/css/.test(contentType);
+      if (type !== 'script' && type !== 'stylesheet' && type !== 'document' && !fetchedScript) return;
       const url = response.url();
       sizes.push(
         response.body().then(
           (body) =>
             type === 'document'
-              ? { url, ...inlineBytes(body.toString('utf8')) }
-              : { url, js: type === 'script' ? gzipKiB(body) : 0, css: type === 'stylesheet' ? gzipKiB(body) : 0 },
-          () => ({ url, js: 0, css: 0 }),
+              ? { url, ...inlineBytes(body.toString('utf8')), loaded: true }
+              : fetchedScript
+                ? { url, js: /javascript/.test(contentType) ? gzipKiB(body) : 0, css: /css/.test(contentType) ? gzipKiB(body) : 0, loaded: false }
+                : { url, js: type === 'script' ? gzipKiB(body) : 0, css: type === 'stylesheet' ? gzipKiB(body) : 0, loaded: true },
+          () => ({ url, js: 0, css: 0, loaded: false }),
         ),
       );
     });
     await page.goto(target.base + target.path);
     const shownAt = await page
-      .waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, { timeout: 30_000 })
+      .waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, { timeout: 45_000 })
       .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => {
-        throw new Error(`${target.label}: the screen never showed what it is measured for (${target.shown}).`);
+      .catch(async () => {
+        const shot = failureShot(target, cpu);
+        await page.screenshot({ path: shot }).catch(() => undefined);
+        throw new Error(`${target.label} at ${cpu}× CPU: the screen never showed what it is measured for (${target.shown}); see ${shot}.`);
       });
     await page.waitForLoadState('networkidle');
+    const precached = target.serviceWorker ? await precacheOf(page) : [];
     // The first screen's files are those asked for before it was drawn; the rest came after it.
     const before = new Set(
       await page.evaluate(
@@ -141,18 +154,53 @@ async function load(browser: Browser, target: Target, cpu: number): Promise<Load
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const all = await Promise.all(sizes);
-    const first = all.filter((size, index) => index === 0 || before.has(size.url));
-    const sum = (list: typeof all, pick: (size: (typeof all)[number]) => number) => list.reduce((total, size) => total + pick(size), 0);
+    const first = all.filter((size, index) => index === 0 || (size.loaded && before.has(size.url)));
+    const sum = (list: { js: number; css: number }[], pick: (size: { js: number; css: number }) => number) =>
+      list.reduce((total, size) => total + pick(size), 0);
+    const loaded = all.filter((size) => size.loaded);
+    const seen = new Set(all.map((size) => size.url));
+    const fromPrecache = await Promise.all(precached.filter((url) => !seen.has(url)).map(precachedSize));
     return {
       js: sum(first, (size) => size.js),
       css: sum(first, (size) => size.css),
-      allBytes: sum(all, (size) => size.js + size.css),
+      allBytes: sum(loaded, (size) => size.js + size.css),
+      visitBytes: sum([...all, ...fromPrecache], (size) => size.js + size.css),
       shownAt,
       heap: usedSize / 1048576,
     };
   } finally {
     await context.close();
   }
+}
+
+function failureShot(target: Target, cpu: number): string {
+  mkdirSync('bench', { recursive: true });
+  const name = target.label.replace(/[^\w\u4e00-\u9fff]+/g, '-');
+  return join('bench', `failed-${name}-${cpu}x-${new Date().toISOString().replace(/[:.]/g, '-')}.png`);
+}
+
+/** The addresses the service worker precached, once it is active (none if it never comes within 20 s). */
+async function precacheOf(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return [];
+    const ready = await Promise.race([navigator.serviceWorker.ready, new Promise<null>((done) => setTimeout(() => done(null), 20_000))]);
+    if (!ready) return [];
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+/** A precached file's JS or CSS, gzip, read again from where it came from. */
+async function precachedSize(url: string): Promise<{ js: number; css: number }> {
+  const path = new URL(url).pathname.split('?')[0] ?? '';
+  const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined;
+  if (!kind) return { js: 0, css: 0 };
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  return kind === 'js' ? { js: gzipKiB(body), css: 0 } : { js: 0, css: gzipKiB(body) };
 }
 
 /**
@@ -221,9 +269,18 @@ async function measureRounds(browser: Browser, targets: Target[]): Promise<Map<T
       console.log(`First screens beside the floor: round ${roundNo} of ${ROUNDS} ...`);
       for (const target of targets) {
         const of = samples.get(target)!;
-        of.fast.push(await load(browser, target, 1));
-        of.slow.push(await load(browser, target, SLOW_CPU));
-        of.audits.push(await lighthouseRun.audit(target));
+        const measured = async () => [await load(browser, target, 1), await load(browser, target, SLOW_CPU), await lighthouseRun.audit(target)] as const;
+        let result: Awaited<ReturnType<typeof measured>>;
+        try {
+          result = await measured();
+        } catch (error) {
+          // A loaded machine may miss once; a second miss in the same round is a real failure.
+          console.warn(`${target.label}, round ${roundNo}: ${(error as Error).message} Trying this round once more.`);
+          result = await measured();
+        }
+        of.fast.push(result[0]);
+        of.slow.push(result[1]);
+        of.audits.push(result[2]);
       }
     }
   } finally {
@@ -244,6 +301,7 @@ function figuresOf(label: string, shownName: string, app: Samples, floor: Sample
     pair('JS (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.js)),
     pair('CSS (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.css)),
     pair('JS + CSS until the network is idle (gzip)', 'KiB', 1, (s) => s.slow.map((l) => l.allBytes)),
+    pair('JS + CSS of the whole first visit, precache and map loader included (gzip)', 'KiB', 1, (s) => s.fast.map((l) => l.visitBytes)),
     pair(`${shownName}, 1× CPU`, 'ms', 0, (s) => s.fast.map((l) => l.shownAt)),
     pair(`${shownName}, ${SLOW_CPU}× CPU`, 'ms', 0, (s) => s.slow.map((l) => l.shownAt)),
     pair(`JS heap after GC, ${SLOW_CPU}× CPU`, 'MiB', 2, (s) => s.slow.map((l) => l.heap)),
@@ -257,25 +315,33 @@ function figuresOf(label: string, shownName: string, app: Samples, floor: Sample
 export async function firstScreensBesideFloor({ browser, base }: MeasureContext): Promise<Figure[]> {
   const built = buildFloor();
   const floorServer = await serveFloor(built.dist);
+  const staticHost = await serveStatic('dist', base);
   try {
     const session = loginInfo(await signInDemo(base));
     const floor: Target = { label: 'floor', base: floorServer.base, path: '/', shown: "!!document.querySelector('.van-list .van-cell')" };
-    const login: Target = { label: '登录', base, path: '/', shown: "!!document.querySelector('.screen-page .login__form')" };
+    const login: Target = { label: '登录', base, path: '/', serviceWorker: true, shown: "!!document.querySelector('.screen-page .login__form')" };
     const vehicles: Target = {
       label: '我的车辆',
       base,
       path: '/trailerAll',
       session,
+      serviceWorker: true,
       mustAnswer: '/api/Driver/GetDriver',
       shown: "!!document.querySelector('.trailerAll-content .vehicle-row') && !document.querySelector('.trailerAll-content .content-intercept')",
     };
-    const samples = await measureRounds(browser, [floor, login, vehicles]);
+    // The same build from a plain static host, the API behind it on the same origin.
+    const loginStatic: Target = { ...login, label: '登录 (static host)', base: staticHost.base };
+    const vehiclesStatic: Target = { ...vehicles, label: '我的车辆 (static host)', base: staticHost.base };
+    const samples = await measureRounds(browser, [floor, login, vehicles, loginStatic, vehiclesStatic]);
     const floorSamples = samples.get(floor)!;
     return [
       ...figuresOf('登录 (signed out)', 'form or first cell drawn', samples.get(login)!, floorSamples),
       ...figuresOf('我的车辆 (signed in)', 'first row or cell drawn', samples.get(vehicles)!, floorSamples),
+      ...figuresOf('登录, plain static host', 'form or first cell drawn', samples.get(loginStatic)!, floorSamples),
+      ...figuresOf('我的车辆, plain static host', 'first row or cell drawn', samples.get(vehiclesStatic)!, floorSamples),
     ];
   } finally {
+    await staticHost.close();
     floorServer.server.kill();
     built.cleanUp();
   }

@@ -1,6 +1,8 @@
 // Bench figures of the paged lists, measured through the real 我的车辆 screen against the local server:
 // appending a page to a long list, and entering the screen until its first page is drawn.
 import type { Browser, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { PHONE } from './chromium';
 import { call, loginInfo, median, round, signInDemo, type Figure, type MeasureContext as Context, type Session } from './bench-support';
 
@@ -8,6 +10,7 @@ const CPU_SLOWDOWN = 4;
 /** The list holds this many rows before the measured appends. */
 const LONG_LIST = 1000;
 const MEASURED_APPENDS = 20;
+const SPARE_PAGES = 20;
 const ENTRY_RUNS = 5;
 
 /** A new owner with `count` vehicles, made through the API as the app would (test-mode SMS outbox). */
@@ -44,7 +47,7 @@ function seedSession(text) {
 }
 window.__appendTimes = [];
 new PerformanceObserver(function (list) {
-  for (const entry of list.getEntries()) window.__appendTimes.push({ name: entry.name, duration: entry.duration });
+  for (const entry of list.getEntries()) window.__appendTimes.push({ name: entry.name, duration: entry.duration, startTime: entry.startTime });
 }).observe({ entryTypes: ['measure'] });
 window.__watchList = function () {
   window.__listShownAt = undefined;
@@ -79,22 +82,78 @@ async function signedInPhone(browser: Browser, session: Session): Promise<{ page
 
 const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.trailerAll-content .vehicle-row').length);
 
-async function loadMoreUntil(page: Page, rows: number): Promise<void> {
-  while ((await rowCount(page)) < rows) {
-    const before = await rowCount(page);
-    await page.evaluate(() => document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 }));
-    await page.waitForFunction((n) => document.querySelectorAll('.trailerAll-content .vehicle-row').length > n, before);
-  }
+/** What the list shows when it stops growing, with a screenshot, for the error that says so. */
+async function stalled(page: Page, what: string, error: Error): Promise<never> {
+  mkdirSync('bench', { recursive: true });
+  const shot = join('bench', `failed-append-${new Date().toISOString().replace(/[:.]/g, '-')}.png`);
+  await page.screenshot({ path: shot }).catch(() => undefined);
+  const state = await page.evaluate(() => {
+    const area = document.querySelector('.trailerAll-content');
+    return {
+      rows: document.querySelectorAll('.trailerAll-content .vehicle-row').length,
+      scrollTop: area?.scrollTop,
+      scrollHeight: area?.scrollHeight,
+      loading: !!document.querySelector('.trailerAll-content .van-list__loading'),
+      finished: document.querySelector('.trailerAll-content .van-list__finished-text')?.textContent ?? null,
+    };
+  });
+  throw new Error(`我的车辆: ${what} (${JSON.stringify(state)}); see ${shot}. ${error.message}`);
 }
 
 /**
- * Appending page 101 onwards to 我的车辆 through the real screen, for an owner with 1,000 + 20 × 10 vehicles
+ * Scrolls to the bottom until the list holds more than `rows`, as a user keeps scrolling: rows off screen are
+ * laid out only when they come into view, so the bottom reached by one scroll may move away again before the
+ * list has looked at it.
+ */
+async function scrollForMore(page: Page, rows: number): Promise<void> {
+  await page
+    .waitForFunction(
+      (n) => {
+        if (document.querySelectorAll('.trailerAll-content .vehicle-row').length > n) return true;
+        document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 });
+        return false;
+      },
+      rows,
+      { polling: 250, timeout: 60_000 },
+    )
+    .catch((error: Error) => stalled(page, `no more rows after ${rows}`, error));
+}
+
+interface AppendTime {
+  name: string;
+  duration: number;
+  startTime: number;
+}
+
+/** Keeps at the bottom until `count` appends that started after `since` have been measured to their next frame. */
+async function collectAppends(page: Page, since: number, count: number): Promise<void> {
+  await page
+    .waitForFunction(
+      ([from, n]) => {
+        const times = (window as unknown as { __appendTimes: AppendTime[] }).__appendTimes;
+        if (times.filter((t) => t.name === 'paged-list:append-frame' && t.startTime >= from).length >= n) return true;
+        document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 });
+        return false;
+      },
+      [since, count] as const,
+      { polling: 250, timeout: 120_000 },
+    )
+    .catch((error: Error) => stalled(page, `fewer than ${count} appends measured`, error));
+}
+
+async function loadMoreUntil(page: Page, rows: number): Promise<void> {
+  while ((await rowCount(page)) < rows) await scrollForMore(page, await rowCount(page));
+}
+
+/**
+ * Appending page 101 onwards to 我的车辆 through the real screen, for an owner with 1,000 + 40 × 10 vehicles
  * added through the API. The list fills at full speed; only the measured appends run 4x slower.
  */
 export async function appendToLongList({ browser, base }: Context): Promise<Figure[]> {
   let owner: Session;
   try {
-    owner = await ownerWithFleet(base, LONG_LIST + MEASURED_APPENDS * 10);
+    // Spare pages: the list goes on loading by itself while the CPU is being slowed.
+    owner = await ownerWithFleet(base, LONG_LIST + (MEASURED_APPENDS + SPARE_PAGES) * 10);
   } catch (error) {
     console.warn(`Skipping the long-list append: the server would not make the owner (${(error as Error).message}).`);
     return [];
@@ -104,24 +163,25 @@ export async function appendToLongList({ browser, base }: Context): Promise<Figu
   await page.goto(`${base}/trailerAll`);
   await page.waitForFunction(() => document.querySelectorAll('.trailerAll-content .vehicle-row').length >= 10);
   await loadMoreUntil(page, LONG_LIST);
+  // From about 1,000 rows the load-more trigger (1% of the list's height) is taller than a page, so at the bottom
+  // the list loads page after page by itself: every append that starts once the CPU is slowed is measured.
   await throttle(CPU_SLOWDOWN);
-  await page.evaluate(() => ((window as unknown as { __appendTimes: unknown[] }).__appendTimes.length = 0));
-  for (let append = 1; append <= MEASURED_APPENDS; append++) {
-    await loadMoreUntil(page, LONG_LIST + append * 10);
-    // Let the frame after the append be drawn and measured before the next scroll.
-    await page.waitForFunction((n) => (window as unknown as { __appendTimes: { name: string }[] }).__appendTimes.filter((t) => t.name === 'paged-list:append-frame').length >= n, append);
-  }
-  const times = await page.evaluate(() => (window as unknown as { __appendTimes: { name: string; duration: number }[] }).__appendTimes);
+  const since = await page.evaluate(() => performance.now());
+  await collectAppends(page, since, MEASURED_APPENDS);
+  const times = (await page.evaluate(() => (window as unknown as { __appendTimes: AppendTime[] }).__appendTimes)).filter(
+    (t) => t.startTime >= since,
+  );
   await page.context().close();
   const of = (name: string) => times.filter((t) => t.name === name).map((t) => t.duration);
+  const appends = of('paged-list:append').length;
   return [
     {
-      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to rows in the DOM (median of ${MEASURED_APPENDS})`,
+      name: `我的车辆: append 10 rows to ${LONG_LIST} or more, page to rows in the DOM (median of ${appends})`,
       value: round(median(of('paged-list:append')), 2),
       unit: 'ms',
     },
     {
-      name: `我的车辆: append 10 rows to ${LONG_LIST}, page to next frame drawn (median of ${MEASURED_APPENDS})`,
+      name: `我的车辆: append 10 rows to ${LONG_LIST} or more, page to next frame drawn (median of ${appends})`,
       value: round(median(of('paged-list:append-frame')), 1),
       unit: 'ms',
     },

@@ -31,6 +31,12 @@ describe('the phone projects declare what the app uses', () => {
     }
   });
 
+  it('both phones may ask for the navigation apps that 导航 offers', () => {
+    for (const pkg of ['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.tencent.map']) expect(manifest).toContain(`<package android:name="${pkg}" />`);
+    expect(manifest).toMatch(/<intent>\s*<action android:name="android.intent.action.VIEW" \/>\s*<data android:scheme="geo" \/>/);
+    for (const scheme of ['iosamap', 'baidumap', 'qqmap']) expect(plistEntry('LSApplicationQueriesSchemes')).toContain(`<string>${scheme}</string>`);
+  });
+
   it.each(['location', 'network', 'phone'])('Android keeps a Chinese purpose text for %s', (purpose) => {
     expect(new RegExp(`<string name="permission_purpose_${purpose}">([^<]*)<`).exec(strings)?.[1]).toMatch(CHINESE);
   });

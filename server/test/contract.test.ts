@@ -72,8 +72,8 @@ const CHECKS: Record<Answer, (body: Body) => void> = {
     const rows = rowsOf(body);
     expect(rows).toHaveLength(10);
     for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual([...RECORD_FIELDS.goods, 'Distance'].sort());
-      expect(typeof row.Distance).toBe('number');
+      expect(Object.keys(row).sort()).toEqual([...RECORD_FIELDS.goods, 'Distance', 'OLongitude', 'OLatitude'].sort());
+      for (const field of ['Distance', 'OLongitude', 'OLatitude']) expect(typeof row[field]).toBe('number');
     }
   },
   orders: (body) => {

@@ -163,13 +163,13 @@ describe('nearby goods', () => {
     call(server.app, { url: '/api/Driver/SearchGoods', query: { ID: String(vehicleId), range, pageIndex }, auth: searcher });
 
   it('lists other owners\' listed goods within the range of the last position, nearest first, in km to 2 decimals', async () => {
-    const rows = (await search('500')).json().Results as { Distance: number }[];
-    const expected = offsets
-      .map((origin) => distanceKm(centre.lng, centre.lat, origin.lng, origin.lat))
-      .filter((km) => km <= 500)
-      .map((km) => Math.round(km * 100) / 100);
+    const rows = (await search('500')).json().Results as { Distance: number; OLongitude: number; OLatitude: number }[];
+    const within = offsets.filter((origin) => distanceKm(centre.lng, centre.lat, origin.lng, origin.lat) <= 500);
+    const expected = within.map((origin) => Math.round(distanceKm(centre.lng, centre.lat, origin.lng, origin.lat) * 100) / 100);
     expect(expected.length).toBeGreaterThanOrEqual(3);
     expect(rows.map((row) => row.Distance)).toEqual(expected);
+    // The origin's point as it was published, for the map.
+    expect(rows.map((row) => [row.OLongitude, row.OLatitude])).toEqual(within.map((origin) => [origin.lng, origin.lat]));
     for (const row of rows) expect(String(row.Distance)).toMatch(/^\d+(\.\d{1,2})?$/);
   });
 

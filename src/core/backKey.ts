@@ -34,3 +34,8 @@ export function dispatchBack(): boolean {
   top?.action();
   return top !== undefined;
 }
+
+/** The priority of the action the back key would run now, if any. */
+export function topBackPriority(): number | undefined {
+  return registrations.reduce<number | undefined>((top, { priority }) => (top === undefined || priority > top ? priority : top), undefined);
+}

@@ -52,7 +52,8 @@ export interface MapOptions {
 export interface AMapMap extends Evented {
   setZoomAndCenter(zoom: number, center: LngLatLike): void;
   panTo(position: LngLatLike): void;
-  setFitView(overlays?: Overlay | Overlay[]): unknown;
+  /** `immediately`: without the animation. */
+  setFitView(overlays?: Overlay | Overlay[], immediately?: boolean): unknown;
   getCenter(): LngLat;
   getZoom(): number;
   destroy(): void;
@@ -69,12 +70,14 @@ export interface MarkerOptions {
   map?: AMapMap;
   position?: LngLatLike;
   icon?: string | Icon;
-  /** Markup shown in place of the icon. */
-  content?: string | HTMLElement;
   offset?: Pixel;
   autoRotation?: boolean;
   zIndex?: number;
   title?: string;
+  /** false: taps go through to what lies below. */
+  clickable?: boolean;
+  /** Drawn instead of the icon; the position plus `offset` is its top-left corner. */
+  content?: string | HTMLElement;
 }
 
 export type Icon = object;
@@ -88,6 +91,26 @@ export interface Marker extends Overlay, Evented {
   /** Turns the icon, in degrees clockwise. */
   setAngle(angle: number): void;
   setIcon(icon: string | Icon): void;
+}
+
+export interface CircleOptions {
+  map?: AMapMap;
+  center: LngLatLike;
+  /** metres */
+  radius: number;
+  strokeColor?: string;
+  strokeOpacity?: number;
+  strokeWeight?: number;
+  strokeStyle?: 'solid' | 'dashed';
+  fillColor?: string;
+  fillOpacity?: number;
+  zIndex?: number;
+}
+
+export interface Circle extends Overlay {
+  setCenter(center: LngLatLike): void;
+  setRadius(radius: number): void;
+  getRadius(): number;
 }
 
 export interface InfoWindowOptions {
@@ -158,6 +181,7 @@ export interface AMapSdk {
   Marker: new (options: MarkerOptions) => Marker;
   InfoWindow: new (options: InfoWindowOptions) => InfoWindow;
   Polyline: new (options: PolylineOptions) => Polyline;
+  Circle: new (options: CircleOptions) => Circle;
   Geocoder: new (options: GeocoderOptions) => Geocoder;
   event: {
     trigger(instance: object, name: string, extArgs?: object): void;

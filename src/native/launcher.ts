@@ -17,7 +17,8 @@ export function webAddress(address: string): string | undefined {
   }
 }
 
-function launch(url: string): void {
+/** Hands the address on as it is: callers check it first. */
+export function launch(url: string): void {
   if (hasNativeBridge()) {
     AppLauncher.openUrl({ url }).catch(() => undefined);
     return;

@@ -22,7 +22,7 @@ export interface GuardNavigator {
   discardKeptScreens(): void;
   clearHistory(): void;
   setNextChangeOptions(options: NextChangeOptions): void;
-  go(name: ScreenName, params?: Record<string, string>): unknown;
+  go(name: 'login', params?: Record<string, never>): unknown;
 }
 
 export interface GuardVerdict {

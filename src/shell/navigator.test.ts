@@ -1,38 +1,76 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryHistory, type Router } from 'vue-router';
-import { createNavigator, navigation, navigator } from './navigator';
+import { addressOf, navigation, navigator, placeOf, startNavigator } from './navigator';
+import type { HistoryPort } from './history';
+import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 
-let router: Router;
-
-async function settle(): Promise<void> {
-  await router.isReady();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+/** The browser's history as a list; pops arrive a task later, as the browser's do. */
+function memoryHistory(start: string) {
+  const entries: { address: string; position?: number }[] = [{ address: start }];
+  let index = 0;
+  let listener: (() => void) | undefined;
+  const port: HistoryPort = {
+    location: () => entries[index]!.address,
+    position: () => entries[index]!.position,
+    push(address, position) {
+      entries.splice(index + 1, Infinity, { address, position });
+      index += 1;
+    },
+    replace(address, position) {
+      entries[index] = { address, position };
+    },
+    go(delta) {
+      const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
+      if (next === index) return;
+      index = next;
+      setTimeout(() => listener?.(), 0);
+    },
+    listen: (onPop) => (listener = onPop),
+    stop: () => (listener = undefined),
+  };
+  return { port, addresses: () => entries.map((entry) => entry.address), index: () => index };
 }
 
+const popped = () => new Promise((resolve) => setTimeout(resolve, 5));
 const names = () => navigation.stack.map((entry) => entry.name);
+let history: ReturnType<typeof memoryHistory>;
 
-beforeEach(async () => {
+async function start(address: string): Promise<void> {
   navigation.stack = [];
   navigation.current = undefined;
   navigation.kept = [];
-  router = createNavigator(createMemoryHistory());
+  history = memoryHistory(address);
   navigator.useGuard(() => ({ allowed: true }));
-  await router.push('/trailerAll');
-});
+  await startNavigator(history.port);
+}
+
+beforeEach(() => start('/trailerAll'));
 
 describe('the navigator', () => {
-  it('leads an unknown address to trailerAll', async () => {
-    await router.push('/nowhere/at/all');
-    expect(navigation.current?.name).toBe('trailerAll');
+  it.each([
+    ['/nowhere/at/all', 'trailerAll', {}, '/trailerAll'],
+    ['/', 'trailerAll', {}, '/trailerAll'],
+    ['/goodsNearest/7', 'goodsNearest', { id: '7' }, '/goodsNearest/7'],
+    ['/trailerLocation/%E4%BA%ACA12345', 'trailerLocation', { plateNumber: '京A12345' }, '/trailerLocation/%E4%BA%ACA12345'],
+    ['/goodsNearest/%E0%A4%A', 'trailerAll', {}, '/trailerAll'],
+  ])('opens %s as %s', async (address, name, params, shown) => {
+    await start(address);
+    expect(navigation.current).toMatchObject({ name, params });
+    expect(history.addresses()).toEqual([shown]);
+  });
+
+  it('writes and reads the parameters of an address', () => {
+    const place = { name: 'trailerLocation' as const, params: { plateNumber: '豫A/73 K52' } };
+    expect(placeOf(addressOf(place))).toEqual(place);
   });
 
   it('keeps a history that back walks and history root restarts', async () => {
     await navigator.go('goodsNearest', { id: '7' });
     await navigator.go('trailerAdd');
     expect(names()).toEqual(['trailerAll', 'goodsNearest', 'trailerAdd']);
+    expect(history.addresses()).toEqual(['/trailerAll', '/goodsNearest/7', '/trailerAdd']);
     expect(navigation.bars[navigation.current!.key]).toEqual({ hasBack: true, backTitle: '附近的货' });
     navigator.back();
-    await settle();
+    await popped();
     expect(names()).toEqual(['trailerAll', 'goodsNearest']);
     expect(navigation.direction).toBe('back');
     navigator.setNextChangeOptions({ historyRoot: true, noBack: true });
@@ -52,22 +90,68 @@ describe('the navigator', () => {
     expect(navigation.kept).toEqual([]);
   });
 
-  it('does not go back past the first screen of the history', async () => {
+  it('does not go back past the first screen of the history, and the browser stays where it was', async () => {
     navigator.setNextChangeOptions({ historyRoot: true });
     await navigator.go('goodsAll');
-    router.back();
-    await settle();
+    history.port.go(-1);
+    await popped();
     expect(navigation.current?.name).toBe('goodsAll');
     expect(names()).toEqual(['goodsAll']);
+    expect(history.index()).toBe(1);
+  });
+
+  it('puts a change the guard refuses back, the browser included', async () => {
+    await navigator.go('trailerAdd');
+    navigator.useGuard((target) => ({ allowed: target.name !== 'trailerAll' }));
+    history.port.go(-1);
+    await popped();
+    expect(navigation.current?.name).toBe('trailerAdd');
+    expect(history.index()).toBe(1);
+  });
+
+  it('types each screen parameters from its address', () => {
+    // Never called: the compiler is the test.
+    const misuses = () => {
+      // @ts-expect-error the vehicle's id is part of the address
+      void navigator.go('goodsNearest');
+      // @ts-expect-error a parameter the address does not have
+      void navigator.go('trailerLocation', { id: '7' });
+      // @ts-expect-error the frame is never a screen on show
+      void navigator.go('sideMenus');
+    };
+    expect(misuses).toBeTypeOf('function');
   });
 });
 
-describe('the back key', () => {
+describe('the back key and the browser back', () => {
   it('goes back between screens at the navigation priority', async () => {
     const { dispatchBack } = await import('@/core/backKey');
     await navigator.go('trailerAdd');
     dispatchBack();
-    await settle();
+    await popped();
+    expect(navigation.current?.name).toBe('trailerAll');
+  });
+
+  it('closes the newest sheet first and keeps the screen and its place in the history', async () => {
+    await navigator.go('goodsAdd');
+    const closed: string[] = [];
+    const withdrawPicker = registerBackAction(() => {
+      closed.push('picker');
+      withdrawPicker();
+    }, BACK_PRIORITY.sheet);
+    const withdrawDialog = registerBackAction(() => {
+      closed.push('dialog');
+      withdrawDialog();
+    }, BACK_PRIORITY.dialog);
+    for (let presses = 0; presses < 2; presses += 1) {
+      history.port.go(-1);
+      await popped();
+    }
+    expect(closed).toEqual(['dialog', 'picker']);
+    expect(navigation.current?.name).toBe('goodsAdd');
+    expect(history.index()).toBe(1);
+    history.port.go(-1);
+    await popped();
     expect(navigation.current?.name).toBe('trailerAll');
   });
 });

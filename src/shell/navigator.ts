@@ -1,15 +1,18 @@
-// The navigator: the app's own history, next-change options and kept screens over vue-router.
+// The navigator: the app's screen history over the browser's, next-change options and kept screens.
 import { reactive } from 'vue';
 import {
-  createRouter,
-  type RouteLocationNormalized,
-  type Router,
-  type RouteRecordRaw,
-  type RouterHistory,
-} from 'vue-router';
-import { DEFAULT_SCREEN, SCREENS, screenNamed, screenTitle, type Screen, type ScreenName } from './screens';
+  DEFAULT_SCREEN,
+  SCREENS,
+  screenNamed,
+  screenTitle,
+  type Screen,
+  type ScreenName,
+  type ScreenParams,
+  type ShownScreenName,
+} from './screens';
 import type { GuardTarget, GuardVerdict } from './guard';
-import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
+import { BACK_PRIORITY, dispatchBack, registerBackAction, topBackPriority } from '@/core/backKey';
+import type { HistoryPort } from './history';
 
 export interface NextChangeOptions {
   /** The next screen shows no back button and has no previous screen. */
@@ -32,6 +35,16 @@ export type Direction = 'forward' | 'back' | 'none';
 
 type Guard = (target: GuardTarget, leaving: ScreenName | undefined) => GuardVerdict;
 
+/** A screen and its parameters, as a remembered place to go back to. */
+export interface Place {
+  name: ScreenName;
+  params: Record<string, string>;
+}
+
+/** The parameters `go` takes after a screen's name: none, or exactly those of its address. */
+export type ParamsOf<Name extends ShownScreenName> =
+  keyof ScreenParams<Name> extends never ? [params?: Record<string, never>] : [params: ScreenParams<Name>];
+
 export const navigation = reactive({
   stack: [] as Entry[],
   current: undefined as Entry | undefined,
@@ -42,70 +55,142 @@ export const navigation = reactive({
   bars: {} as Record<string, { hasBack: boolean; backTitle: string }>,
 });
 
-let router: Router | undefined;
+interface Route {
+  name: ScreenName;
+  pattern: RegExp;
+  params: string[];
+}
+
+const ROUTES: Route[] = (Object.entries(SCREENS) as [ScreenName, Screen][])
+  .filter(([, screen]) => !screen.abstract)
+  .map(([name, screen]) => {
+    const params: string[] = [];
+    const source = screen.path
+      .split('/')
+      .map((segment) => {
+        if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        params.push(segment.slice(1));
+        return '([^/]+)';
+      })
+      .join('/');
+    return { name, pattern: new RegExp(`^${source}/?$`, 'i'), params };
+  });
+
+/** The screen an address shows, or undefined for an address of no screen. */
+export function placeOf(address: string): Place | undefined {
+  const path = address.split(/[?#]/, 1)[0] ?? '';
+  for (const route of ROUTES) {
+    const match = route.pattern.exec(path);
+    if (!match) continue;
+    try {
+      const params = Object.fromEntries(route.params.map((param, i) => [param, decodeURIComponent(match[i + 1] ?? '')]));
+      return { name: route.name, params };
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+export function addressOf(place: Place): string {
+  const path = screenNamed(place.name)?.path ?? '/';
+  return path.replace(/:([^/]+)/g, (_, param: string) => encodeURIComponent(place.params[param] ?? ''));
+}
+
+let history: HistoryPort | undefined;
 let guard: Guard | undefined;
 let nextOptions: NextChangeOptions = {};
-/** What the guard decided for the change under way, and how far back it goes (0 for a forward change). */
-let pendingChange: { options?: NextChangeOptions; back: number } = { back: 0 };
-let popDelta = 0;
+/** Where the page is in the browser's history: its entries carry their position. */
+let position = 0;
+/** Pops this navigator caused to put back a refused one, which must not count as changes. */
+let restoringPops = 0;
+/** The next pop is this navigator's own back step, so an overlay closing meanwhile does not stop it. */
+let ownBack = false;
 let visits = 0;
 let withdrawBackAction: (() => void) | undefined;
 
-export function createNavigator(history: RouterHistory): Router {
-  const routes: RouteRecordRaw[] = (Object.entries(SCREENS) as [ScreenName, Screen][])
-    .filter(([, screen]) => !screen.abstract)
-    .map(([name, screen]) => ({
-    name,
-    path: screen.path,
-    // The frame renders the screen itself, so vue-router only needs a placeholder here.
-    component: { render: () => null },
-    meta: { authorizedRoles: screen.authorizedRoles },
-  }));
-  routes.push({ path: '/:pathMatch(.*)*', redirect: screenNamed(DEFAULT_SCREEN)?.path ?? '/' });
-
-  router = createRouter({ history, routes });
-  history.listen((_to, _from, info) => {
-    popDelta = info.delta;
-  });
-  router.beforeEach((to, from) => {
-    const delta = popDelta;
-    popDelta = 0;
-    pendingChange = { back: 0 };
-    if (delta < 0 && navigation.stack.length + delta < 1) return false;
-    const leaving = from.matched.length ? screenNameOf(from) : undefined;
-    const verdict = guard?.(targetOf(to), leaving) ?? { allowed: true };
-    if (!verdict.allowed) return false;
-    pendingChange = { options: verdict.options, back: Math.min(delta, 0) };
-    return true;
-  });
-  router.afterEach((to, _from, failure) => {
-    if (failure) return;
-    settle(to);
-  });
+/**
+ * Takes over the browser's history and shows the screen of its address (an unknown one shows the default
+ * screen). Completes once that first change has been decided.
+ */
+export function startNavigator(port: HistoryPort): Promise<void> {
+  history?.stop();
+  history = port;
+  position = port.position() ?? 0;
+  ownBack = false;
+  restoringPops = 0;
+  port.listen(onPop);
   // The back key's ordinary meaning; higher priorities (start-up, menu, sheets, dialogs) come first.
   withdrawBackAction?.();
   withdrawBackAction = registerBackAction(() => navigator.back(), BACK_PRIORITY.screenNavigation);
-  return router;
+
+  const found = placeOf(port.location());
+  const place = found ?? { name: DEFAULT_SCREEN, params: {} };
+  if (!found || port.position() === undefined) port.replace(addressOf(place), position);
+  changeTo(place, 0);
+  return Promise.resolve();
 }
 
-function targetOf(to: RouteLocationNormalized): GuardTarget {
-  return {
-    name: screenNameOf(to),
-    params: paramsOf(to),
-    authorizedRoles: to.meta.authorizedRoles as readonly string[] | undefined,
+function requireHistory(): HistoryPort {
+  if (!history) throw new Error('The navigator is used before it was started.');
+  return history;
+}
+
+function onPop(): void {
+  const port = requireHistory();
+  if (restoringPops > 0) {
+    restoringPops -= 1;
+    return;
+  }
+  const own = ownBack;
+  ownBack = false;
+  const to = port.position() ?? position + 1;
+  const delta = to - position;
+  const putBack = () => {
+    restoringPops += 1;
+    port.go(-delta);
   };
+  // The browser's back is the phone's back key: an open sheet, picker, dialog or the menu closes first.
+  if (delta < 0 && !own && (topBackPriority() ?? 0) > BACK_PRIORITY.exitApp) {
+    putBack();
+    dispatchBack();
+    return;
+  }
+  if (delta < 0 && navigation.stack.length + delta < 1) {
+    putBack();
+    return;
+  }
+  const place = placeOf(port.location()) ?? { name: DEFAULT_SCREEN, params: {} };
+  const verdict = decide(place);
+  if (!verdict.allowed) {
+    putBack();
+    return;
+  }
+  position = to;
+  settle(place, verdict.options, Math.min(delta, 0));
 }
 
-function paramsOf(to: RouteLocationNormalized): Record<string, string> {
-  return Object.fromEntries(Object.entries(to.params).map(([name, value]) => [name, String(value)]));
+function decide(place: Place): GuardVerdict {
+  const target: GuardTarget = { ...place, authorizedRoles: screenNamed(place.name)?.authorizedRoles };
+  return guard?.(target, navigation.current?.name) ?? { allowed: true };
 }
 
-function settle(to: RouteLocationNormalized): void {
-  const options = { ...nextOptions, ...pendingChange.options };
-  const back = pendingChange.back;
+/** A forward change (or the first one, with `replace`), put to the guard. */
+function changeTo(place: Place, push: 0 | 1): void {
+  const verdict = decide(place);
+  if (!verdict.allowed) return;
+  if (push) {
+    position += 1;
+    requireHistory().push(addressOf(place), position);
+  }
+  settle(place, verdict.options, 0);
+}
+
+function settle(place: Place, changeOptions: NextChangeOptions | undefined, back: number): void {
+  const options = { ...nextOptions, ...changeOptions };
   nextOptions = {};
   const first = navigation.current === undefined;
-  const entry = entryFor(to);
+  const entry = entryFor(place);
   if (back < 0) {
     navigation.stack.splice(Math.max(1, navigation.stack.length + back));
     navigation.stack[navigation.stack.length - 1] = entry;
@@ -121,14 +206,7 @@ function settle(to: RouteLocationNormalized): void {
   if (screenNamed(entry.name)?.kept && !navigation.kept.includes(entry.key)) navigation.kept.push(entry.key);
 }
 
-// Every named route is a screen of the table (the catch-all route redirects and has no name).
-function screenNameOf(to: RouteLocationNormalized): ScreenName {
-  return String(to.name) as ScreenName;
-}
-
-function entryFor(to: RouteLocationNormalized): Entry {
-  const name = screenNameOf(to);
-  const params = paramsOf(to);
+function entryFor({ name, params }: Place): Entry {
   const kept = screenNamed(name)?.kept ?? false;
   const paramText = Object.keys(params)
     .sort()
@@ -136,22 +214,26 @@ function entryFor(to: RouteLocationNormalized): Entry {
     .join('&');
   // A screen that is not kept gets a new identity on every visit, so it is always rebuilt.
   const key = kept ? `${name}${paramText ? `?${paramText}` : ''}` : `${name}#${++visits}`;
-  return { key, name, params, title: screenTitle(name, params) };
-}
-
-function requireRouter(): Router {
-  if (!router) throw new Error('The navigator is used before it was created.');
-  return router;
+  return { key, name, params: { ...params }, title: screenTitle(name, params) };
 }
 
 export const navigator = {
-  /** Changes to a screen by name and parameters; the guard runs first. */
-  async go(name: ScreenName, params: Record<string, string> = {}): Promise<void> {
-    await requireRouter().push({ name, params });
+  /** Changes to a screen by name and parameters; the guard runs first. A change to the address on show does nothing. */
+  async go<Name extends ShownScreenName>(name: Name, ...[params]: ParamsOf<Name>): Promise<void> {
+    await navigator.goTo({ name, params: { ...params } });
+  },
+
+  /** Changes to a remembered place (the guard's return address). */
+  async goTo(place: Place): Promise<void> {
+    const current = navigation.current;
+    if (current && addressOf(current) === addressOf(place)) return;
+    changeTo(place, 1);
   },
 
   back(): void {
-    if (navigator.hasPrevious()) requireRouter().back();
+    if (!navigator.hasPrevious()) return;
+    ownBack = true;
+    requireHistory().go(-1);
   },
 
   hasPrevious(): boolean {

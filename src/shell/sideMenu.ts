@@ -4,7 +4,7 @@ import { session, type LoginInfo } from '@/session/session';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
 import { onEvent } from '@/core/events';
 import { navigator } from './navigator';
-import type { ScreenName } from './screens';
+import type { PlainScreenName } from './screens';
 import { EVENTS } from '@/core/settings';
 
 /** ms between closing the menu and changing screen, so that the menu's slide starts before the new screen's. */
@@ -20,7 +20,7 @@ export const MENU_ENTRIES = [
   { text: '已完成订单', screen: 'orderComplete' },
   { text: '找回密码', screen: 'findPwd' },
   { text: '设置', screen: 'setting' },
-] as const satisfies readonly { text: string; screen: ScreenName }[];
+] as const satisfies readonly { text: string; screen: PlainScreenName }[];
 
 export const menuOpen = ref(false);
 
@@ -31,7 +31,7 @@ watch(menuOpen, (open) => {
 });
 
 /** Opens the menu when closed and closes it when open; given a screen, changes to it 40 ms later. */
-export function toggleMenu(screen?: ScreenName): void {
+export function toggleMenu(screen?: PlainScreenName): void {
   menuOpen.value = !menuOpen.value;
   if (screen) setTimeout(() => void navigator.go(screen), MENU_NAVIGATION_DELAY_MS);
 }

@@ -15,6 +15,7 @@ import { onEvent, emitEvent } from '@/core/events';
 import { installGuard } from './guard';
 import { navigator } from './navigator';
 import { $network } from './network';
+import { followConnection } from '@/core/connection';
 import { afterFirstScreen, whenFirstScreenQuiet } from './afterFirstScreen';
 import { EVENTS, global } from '@/core/settings';
 
@@ -128,6 +129,7 @@ async function onPlatformReady(): Promise<void> {
   }
 
   await watchConnectivity();
+  void followConnection();
   await afterFirstScreen();
   watchPositionIntoGlobal();
   if (client.isAndroid) registerExitAction();

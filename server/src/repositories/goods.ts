@@ -172,7 +172,12 @@ export function goodsNear(
   );
   const rows = ids.flatMap(({ id }) => record.get(id) ?? []);
   return {
-    rows: rows.map(({ lng, lat, ...record }) => ({ ...record, Distance: roundTo2(distanceKm(point.lng, point.lat, lng, lat)) })),
+    rows: rows.map(({ lng, lat, ...record }) => ({
+      ...record,
+      Distance: roundTo2(distanceKm(point.lng, point.lat, lng, lat)),
+      OLongitude: lng,
+      OLatitude: lat,
+    })),
     count: countWithin(db, params),
   };
 }

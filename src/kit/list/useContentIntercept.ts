@@ -1,6 +1,7 @@
 // The first-load overlay `contentIntercept`: covers a list until its first page has arrived, and offers
 // a reload after a failure.
-import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, reactive, watch } from 'vue';
+import { connection } from '@/core/connection';
 import { INTERCEPT_DONE, INTERCEPT_FAIL, type LocalEvents } from './usePagedList';
 
 /** How long the spinner keeps turning after a failed first load before the message shows. */
@@ -46,6 +47,22 @@ export function useContentIntercept(options: UseContentInterceptOptions) {
     state.loading = true;
     start();
   }
+
+  // A first load that failed offline tries again by itself once the network is back.
+  let failedOffline = false;
+  stops.push(
+    options.events.on(INTERCEPT_FAIL, () => (failedOffline = connection.offline)),
+    watch(
+      () => connection.offline,
+      (offline) => {
+        if (offline || !failedOffline || !state.visible) return;
+        failedOffline = false;
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        reload();
+      },
+    ),
+  );
 
   function dispose(): void {
     for (const stop of stops) stop();

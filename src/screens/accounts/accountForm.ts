@@ -4,6 +4,7 @@ import { computed, ref } from 'vue';
 import { jAlert, jLoading } from '@/kit/feedback';
 import { useForm, type FieldOptions, type Form, type FormField, type FormValues } from '@/kit/forms';
 import { session } from '@/session/session';
+import { refusedOffline } from '@/shell/offline';
 import { CLEAN_UP_DELAY_MS, showFailure } from './afterSignIn';
 
 /** Seconds before another code may be asked for; the count shows each second. */
@@ -84,7 +85,7 @@ export function accountFormCtrl<F extends AccountFields>(variant: AccountFormVar
       field.touch();
       return;
     }
-    if (busy || verifyCodeCountdown.value > 0) return;
+    if (busy || verifyCodeCountdown.value > 0 || refusedOffline()) return;
     busy = true;
     jLoading.show({ message: '验证码发送中...' });
     variant.requestCode(field.value).then(
@@ -103,7 +104,7 @@ export function accountFormCtrl<F extends AccountFields>(variant: AccountFormVar
   }
 
   function submitValues(values: FormValues<F>): void {
-    if (busy) return;
+    if (busy || refusedOffline()) return;
     busy = true;
     jLoading.show({ message: variant.submitMessage });
     variant.send(values).then(

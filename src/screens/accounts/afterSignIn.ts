@@ -20,7 +20,7 @@ export function showFailure(failure: unknown): void {
 export function continueAfterSignIn(fallbackDelayMs?: number): void {
   navigator.setNextChangeOptions({ historyRoot: true });
   const target = appContext.returnUrl;
-  if (target) void navigator.go(target.name, target.params);
+  if (target) void navigator.goTo(target);
   else if (fallbackDelayMs === undefined) void navigator.go('trailerAll');
   else setTimeout(() => void navigator.go('trailerAll'), fallbackDelayMs);
   appContext.returnUrl = undefined;

@@ -6,6 +6,7 @@ import { registerForPush } from '@/push';
 import { session } from '@/session/session';
 import { emitEvent, onEvent } from '@/core/events';
 import { navigator } from '@/shell/navigator';
+import { refusedOffline } from '@/shell/offline';
 import { EVENTS } from '@/core/settings';
 import { CLEAN_UP_DELAY_MS, continueAfterSignIn, showFailure } from './afterSignIn';
 
@@ -24,7 +25,7 @@ export function loginCtrl() {
   const stopListening = onEvent(EVENTS.logoutSuccess, prefill);
 
   function signIn(userName: string, password: string): void {
-    if (signingIn) return;
+    if (signingIn || refusedOffline()) return;
     signingIn = true;
     jLoading.show({ message: '正在登录...' });
     api.login({ params: { userName, password } }).then(

@@ -25,6 +25,10 @@ export const doubles = {
       record('go')(...args);
       return Promise.resolve();
     }),
+    goTo: vi.fn((place: { name: string; params: Record<string, string> }) => {
+      record('go')(place.name, place.params);
+      return Promise.resolve();
+    }),
     back: vi.fn(record('back')),
     hasPrevious: vi.fn(() => false),
     discardKeptScreens: vi.fn(record('discardKeptScreens')),

@@ -3,6 +3,7 @@
 import { jAlert, jLoading, type Message } from '@/kit/feedback';
 import { markForRefresh, messageOf } from '@/kit/list';
 import { navigator } from '@/shell/navigator';
+import { refusedOffline } from '@/shell/offline';
 
 export interface PublishOptions {
   send: () => Promise<unknown>;
@@ -28,7 +29,7 @@ const namesRecord = (answer: unknown) => {
 export function usePublish() {
   let sending = false;
   return async function publish(options: PublishOptions): Promise<void> {
-    if (sending) return;
+    if (sending || refusedOffline()) return;
     sending = true;
     jLoading.show(options.loadingMessage === undefined ? {} : { message: options.loadingMessage });
     let answer: unknown;

@@ -1,7 +1,8 @@
 // 上架的货物 and 已下架货物: the owner's listed and removed goods, and the action that moves goods between them.
 import { api } from '@/api/api';
 import type { GoodsRecord } from '@/api/records';
-import { markForRefresh, runRowAction, triggerPtr, usePagedList } from '@/kit/list';
+import { markForRefresh, triggerPtr, usePagedList } from '@/kit/list';
+import { runServerAction } from '@/shell/serverAction';
 import { navigator } from '@/shell/navigator';
 import { scrollHandleOf } from '@/core/screenNames';
 
@@ -52,7 +53,7 @@ function goodsListCtrl(name: GoodsListName) {
     handle(action: GoodsListKind['action'], index: number) {
       const goods = list.dataSource.value[index];
       if (action !== kind.action || !goods) return Promise.resolve(false);
-      return runRowAction({
+      return runServerAction({
         row: goods,
         question: kind.question,
         notice: kind.notice,

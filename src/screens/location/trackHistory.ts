@@ -7,7 +7,7 @@ import type { TrackPoint } from '@/api/records';
 import { imageUrl } from '@/img';
 import { jAlert, jLoading } from '@/kit/feedback';
 import { dateFormat } from '@/kit/format/dates';
-import { tools } from '@/kit/format';
+import { toFixed } from '@/kit/format';
 import { amap, sdk } from '@/location/amap';
 import { isGlobePoint } from './reports';
 import {
@@ -193,7 +193,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
       return;
     }
     line = new (sdk().Polyline)({ map, path: points, ...LINE_STYLE });
-    searchResult.distance = String(tools.toFixed(line.getLength() / 1000, 2));
+    searchResult.distance = String(toFixed(line.getLength() / 1000, 2));
     tellStory(map, storyPoints(results));
     map.setFitView();
     view.summaryShown = true;

@@ -53,7 +53,7 @@ describe('an order row', () => {
     ['已暂停', ['取消']],
   ])('in progress, an order in state %s offers %j and its submit time', (State, buttons) => {
     const wrapper = mount(OrderRow, { props: { order: order({ State }), ctrl: orderAllCtrl() } });
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(buttons);
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['导航', ...buttons]);
     expect(wrapper.text()).toContain('订单提交时间：2016-05-03 06:02:04');
     expect(wrapper.text()).not.toContain('订单完成时间');
   });

@@ -2,7 +2,8 @@
 import { api } from '@/api/api';
 import type { VehicleRecord } from '@/api/records';
 import { text } from '@/kit/format';
-import { isShown, runRowAction, triggerPtr, usePagedList } from '@/kit/list';
+import { isShown, triggerPtr, usePagedList } from '@/kit/list';
+import { runServerAction } from '@/shell/serverAction';
 import { navigator } from '@/shell/navigator';
 import { scrollHandleOf } from '@/shell/screens';
 
@@ -34,7 +35,7 @@ export function trailerAllCtrl() {
     viewRefresh: () => triggerPtr(TRAILER_ALL_HANDLE),
     /** No question and no notice: the list shows the new state once it has loaded again from page 1. */
     toggleState: (target: LoadTarget, vehicle: VehicleRecord) =>
-      runRowAction({
+      runServerAction({
         row: vehicle,
         call: () => {
           const params = { plateNumber: vehicle.PlateNumber ?? '' };

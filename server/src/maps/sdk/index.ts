@@ -1,4 +1,5 @@
 // The stand-in for the vendor's map API 1.3: the same global `AMap`, drawn with Leaflet over an offline base layer.
+import { Circle } from './circle';
 import { config } from './config';
 import { event } from './events';
 import { Geocoder } from './geocoder';
@@ -39,6 +40,7 @@ const AMap = {
   Marker,
   InfoWindow,
   Polyline,
+  Circle,
   Geocoder,
   event,
   plugin: loadPlugins,
