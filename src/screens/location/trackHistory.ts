@@ -127,7 +127,8 @@ export function createTrackHistory(options: TrackHistoryOptions) {
       return;
     }
     requesting = true;
-    jLoading.show({ message: MESSAGES.requesting });
+    // The owner may go back while a large track loads; the overlay then goes with the screen.
+    jLoading.show({ message: MESSAGES.requesting, leavable: true });
     lastHours = { hourStart, hourEnd };
     const asked = { date, hourStart: hourStart.text, hourEnd: hourEnd.text };
     api
