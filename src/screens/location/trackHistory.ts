@@ -10,6 +10,7 @@ import { dateFormat } from '@/kit/format/dates';
 import { toFixed } from '@/kit/format';
 import { amap, sdk } from '@/location/amap';
 import { isGlobePoint } from './reports';
+import { SPEED_BANDS, speedRuns } from './trackSpeed';
 import {
   chinaTime,
   chinaTimeText,
@@ -93,6 +94,8 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     summary: undefined as TrackSummary | undefined,
     /** The day of the drawn track, for stepping to the day before or after. */
     day: '',
+    /** 速度: the line coloured by speed, with the chart; the Part's line is the default view. */
+    speedView: false,
   });
   const replaying = shallowReactive({ replay: undefined as Replay | undefined });
   let stopMarkers: Marker[] = [];
@@ -101,6 +104,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
   let startMarker: Marker | undefined;
   let endMarker: Marker | undefined;
   let line: Polyline | undefined;
+  let speedLines: Polyline[] = [];
   // Addresses of an earlier query that arrive late must not overwrite the newer ones.
   let drawing = 0;
   let requesting = false;
@@ -257,6 +261,31 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     replaying.replay = createReplay({ map, points: drawnPoints });
   }
 
+  /** Switches between the line in its own colour and the line coloured by speed. */
+  function setSpeedView(on: boolean): void {
+    const map = options.map();
+    if (on && (!line || !map || !story.timed)) {
+      toast(line ? MESSAGES.untimed : MESSAGES.queryFirst);
+      return;
+    }
+    story.speedView = on;
+    removeSpeedLines();
+    if (!on || !map) {
+      line?.show();
+      return;
+    }
+    line?.hide();
+    const Line = sdk().Polyline;
+    speedLines = speedRuns(drawnPoints).map(
+      (run) => new Line({ map, path: run.path, ...LINE_STYLE, strokeColor: SPEED_BANDS[run.band]!.color }),
+    );
+  }
+
+  function removeSpeedLines(): void {
+    for (const speedLine of speedLines) speedLine.setMap(null);
+    speedLines = [];
+  }
+
   function endReplay(): void {
     replaying.replay?.end();
     replaying.replay = undefined;
@@ -264,6 +293,8 @@ export function createTrackHistory(options: TrackHistoryOptions) {
 
   function clearStory(): void {
     endReplay();
+    removeSpeedLines();
+    story.speedView = false;
     for (const marker of stopMarkers) marker.setMap(null);
     stopMarkers = [];
     drawnPoints = [];
@@ -340,6 +371,7 @@ export function createTrackHistory(options: TrackHistoryOptions) {
     replaying,
     startReplay,
     endReplay,
+    setSpeedView,
     showStop,
     stepDay,
     /** The drawn track's points with their times and speeds, for the replay. */
