@@ -99,3 +99,40 @@ test('回放 runs a car along the day, the scrubber moves it, and 结束轨迹 e
   await expect(bar).toBeHidden();
   await expect(car).toHaveCount(0);
 });
+
+test('速度 colours the line by speed with a legend, and a tap on its chart moves the replay there', async ({ page, request }) => {
+  await dayOnMap(page, request, '冀F2S321');
+  await shownScreen(page).getByRole('button', { name: '前一天' }).click();
+  const summary = page.locator('.track-summary');
+  await expect(summary).toContainText('停留 5 次');
+  await summary.getByRole('button', { name: '确认' }).click();
+  const line = (color: string) => page.locator(`.trailer-location__map path[stroke="${color}"]`);
+  await expect(line('#009900')).toHaveCount(1);
+
+  await shownScreen(page).getByRole('button', { name: '速度' }).click();
+  const view = page.getByRole('group', { name: '速度' });
+  await expect(view.locator('.track-speed__band')).toHaveText(['≤5', '5-40', '40-70', '70-90', '>90']);
+  // The stays in grey, the drive at 72 km/h in the 70-90 colour; the Part's green line is hidden meanwhile.
+  await expect(line('#8c8c8c')).not.toHaveCount(0);
+  await expect(line('#2f9e44')).not.toHaveCount(0);
+  await expect(line('#009900')).toBeHidden();
+
+  const plot = view.locator('.u-over');
+  await expect(view.locator('canvas')).toBeVisible();
+  const box = (await plot.boundingBox())!;
+  await plot.click({ position: { x: box.width * (9.5 / 24), y: box.height / 2 } });
+  const bar = page.getByRole('group', { name: '回放' });
+  await expect(bar.locator('.track-replay__time')).toHaveText(new RegExp(`^${chinaDay(-1)} 09:[23]`));
+  const mark = view.locator('.track-speed__mark');
+  const tapped = (await mark.boundingBox())!.x - box.x;
+  expect(Math.abs(tapped - box.width * (9.5 / 24))).toBeLessThan(3);
+
+  // The scrubber moves the chart's mark with the car.
+  await bar.getByRole('slider', { name: '回放进度' }).fill('800');
+  await expect.poll(async () => Math.round(((await mark.boundingBox())!.x - box.x) / box.width * 10)).toBe(8);
+
+  await shownScreen(page).getByRole('button', { name: '速度' }).click();
+  await expect(view).toBeHidden();
+  await expect(line('#009900')).toBeVisible();
+  await expect(line('#2f9e44')).toHaveCount(0);
+});
