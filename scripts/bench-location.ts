@@ -1,6 +1,6 @@
 // Bench figures of 定位, measured through the real screen against the local server (test or development mode,
 // whose device-report route makes the hub speak): a hub message to the marker's new place, the heap over 20 visits,
-// a 1,000-point track drawn and fitted, a bare 1,000-point polyline of the stand-in SDK, and the base layer's size.
+// a 1,000-point track drawn and fitted, the 速度 chart's chunks, a bare 1,000-point polyline of the stand-in SDK, and the base layer's size.
 // Alone: BENCH_URL=http://127.0.0.1:8100 npx tsx scripts/bench-location.ts (against a server already running).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
@@ -282,8 +282,10 @@ async function drawTrack({ browser, base }: MeasureContext): Promise<Figure[]> {
   check(stops.length === 5, 'stops were looked for in each drawn track');
   await page.locator('.track-summary').waitFor({ state: 'hidden' });
   const replay = await replayFrames(page);
+  const chart = await speedChartChunk(page);
   await page.context().close();
   return [
+    ...chart,
     { name: `定位: ${TRACK_POINTS}-point track, answer to fitted view (median of 5)`, value: round(median(times)), unit: 'ms' },
     { name: `定位: stop detection over ${TRACK_POINTS} points, 4× CPU (median of 5)`, value: round(median(stops), 2), unit: 'ms' },
     ...replay,
@@ -313,6 +315,22 @@ async function replayFrames(page: Page): Promise<Figure[]> {
     { name: `定位: 回放 of ${TRACK_POINTS} points at ×128, frame time p95 over ${REPLAY_FRAMES} frames, 4× CPU`, value: round(p95, 1), unit: 'ms' },
     { name: `定位: 回放 at ×128, frame time median, 4× CPU`, value: round(median(gaps), 1), unit: 'ms' },
   ];
+}
+
+/** The 速度 view's chart: what its first showing fetches (gzip), none of which came with the screen or the track. */
+async function speedChartChunk(page: Page): Promise<Figure[]> {
+  const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  const before = new Set(await loaded());
+  check(![...before].some((url) => /uPlot|speedChart/.test(url)), 'the chart is not loaded before its view');
+  await page.locator('.screen-page').getByRole('button', { name: '速度' }).click();
+  await page.getByRole('group', { name: '速度' }).locator('canvas').waitFor();
+  check((await page.locator('.track-speed__band').count()) === 5, 'the speed legend shows');
+  const fetched = (await loaded()).filter((url) => !before.has(url) && /\/assets\/.+\.(js|css)$/.test(url));
+  check(fetched.some((url) => /uPlot/.test(url)), 'the chart library came with the view');
+  let bytes = 0;
+  for (const url of fetched) bytes += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
+  await page.locator('.screen-page').getByRole('button', { name: '速度' }).click();
+  return [{ name: '定位: 速度 chart chunks, JS + CSS fetched on first showing (gzip)', value: round(bytes / 1024, 1), unit: 'KiB' }];
 }
 
 /** The stand-in SDK alone: a 1,000-point polyline on a map, from the call to the next frame drawn. */
