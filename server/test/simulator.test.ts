@@ -237,6 +237,35 @@ describe('the simulator', () => {
     expect(loadPlaceNamer(new URL('file:///nonexistent/gazetteer.json'))({ lng: 114.5, lat: 38 }, route)).toBe('河北省石家庄市');
   });
 
+  it('gives the driven vehicles in development mode past working days with their stays, once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvolo-simulator-'));
+    const clock = testClock(Date.parse('2026-05-02T04:00:00Z')); // 12:00 in China
+    const yesterday = async (server: TestServer, day: string) => {
+      const answer = await call(server.app, {
+        url: '/api/Driver/GetDriverTrail',
+        auth: await login(server.app),
+        query: { plateNumber: '豫C58Q21', pageIndex: '1', pageSize: '1000', requestTime: `${day} 00:00`, endTime: `${day} 24:00` },
+      });
+      return answer.json<{ Count: number; Results: { Ptime: string; Gspeed: number }[] }>();
+    };
+    try {
+      const first = await startServer({ dataDir, clock, mode: 'development' });
+      const day = await yesterday(first, '2026-05-01');
+      expect(day.Count).toBe(960);
+      const speedAt = (time: string) => day.Results.find((p) => p.Ptime === `2026-05-01 ${time}`)?.Gspeed;
+      // Loading from 06:20, driving again after 07:05.
+      expect([speedAt('06:00:00'), speedAt('06:30:00'), speedAt('07:30:00')]).toEqual([0, 0, 72]);
+      expect((await yesterday(first, '2026-04-30')).Count).toBe(960);
+      await first.close();
+
+      const second = await startServer({ dataDir, clock, mode: 'development' });
+      expect((await yesterday(second, '2026-05-01')).Count).toBe(960);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('starts its timers in development mode only, and stops them when the server closes', async () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     const stoppedOnClose = async (server: TestServer) => {

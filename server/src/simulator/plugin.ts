@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Db } from '../repositories/sql';
 import { thinNewestFix } from '../repositories/fleet';
+import { addPosition, trackBetween } from '../repositories/positions';
+import { formatDate, parseTime } from '../time';
+import { simulatedDay } from './day';
 import { devReportRoutes } from './devReports';
 import { devDayRoutes } from './devDay';
 import { devDriveRoutes } from './devDrive';
 import { reportPosition } from '../positionIntake';
 import { loadPlaceNamer } from './places';
-import { Simulator, type SimulatorOptions } from './simulator';
+import { Simulator, type Driver, type SimulatorOptions } from './simulator';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +38,32 @@ export function fleetReporter(app: Pick<FastifyInstance, 'db' | 'hub'>): Simulat
     thinNewestFix(app.db, vehicle.id, TRACK_SPACING_MS);
     reportPosition(app, vehicle, report);
   };
+}
+
+/** The working days before today that the demo fleet's history holds, stays included. */
+export const PAST_DAYS = 2;
+const DAY_MS = 86_400_000;
+
+/**
+ * Gives each driven vehicle a working day (loading, a rest, unloading, night stops) on its own route for each of
+ * the `PAST_DAYS` before today that holds none of its fixes yet, so 历史轨迹 of the demo fleet shows stops. The live
+ * drive keeps going without stays.
+ */
+export function seedPastDays(db: Db, drivers: readonly Driver[], now: number): number {
+  const today = parseTime(`${formatDate(now)} 00:00:00`)!;
+  let seeded = 0;
+  for (const driver of drivers) {
+    for (let back = 1; back <= PAST_DAYS; back++) {
+      const midnight = today - back * DAY_MS;
+      if (trackBetween(db, driver.vehicle.id, midnight, midnight + DAY_MS, 1, 1).count > 0) continue;
+      const fixes = simulatedDay(driver.plan.route, midnight);
+      db.transaction(() => {
+        for (const fix of fixes) addPosition(db, driver.vehicle.id, { ...fix, place: '' });
+      })();
+      seeded++;
+    }
+  }
+  return seeded;
 }
 
 /** Development and test mode: the demo fleet's simulator and the device-report route. */
@@ -64,6 +94,7 @@ export const simulatorPlugin = fp(
       }
     };
     guarded(() => simulator.prune())();
+    guarded(() => seedPastDays(app.db, simulator.drivers, clock.now()))();
     const drive = setInterval(guarded(() => simulator.tick()), TICK_MS);
     const prune = setInterval(guarded(() => simulator.prune()), PRUNE_EVERY_MS);
     // Before the database closes.
