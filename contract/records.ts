@@ -58,8 +58,10 @@ export const currentPositionAnswer = Type.Object({ Results: Type.Optional(curren
 export const trackPoint = Type.Object({
   Lng: Type.Number(),
   Lat: Type.Number(),
-  /** "yyyy-MM-dd HH:mm:ss"; the app draws the points alone */
+  /** "yyyy-MM-dd HH:mm:ss"; without it the app draws the points alone */
   Ptime: Type.Optional(Type.String()),
+  /** km/h, when the device sent it */
+  Gspeed: Type.Optional(nullableNumber()),
 });
 export type TrackPoint = Static<typeof trackPoint>;
 

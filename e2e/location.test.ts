@@ -94,14 +94,42 @@ test("today's track draws its line and end markers with the summary; 结束轨�
   await expect(shownScreen(page).getByRole('button', { name: '轨迹信息' })).toBeHidden();
 });
 
+/**
+ * Stops the page's clock a moment from now, and answers the page's time then. The moment may have passed by the
+ * time the page hears of it on a loaded machine; then it takes the next one.
+ */
+async function pauseClock(page: Page): Promise<number> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 50;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (!String(error).includes('past')) throw error;
+    }
+  }
+}
+
 test('a silent vehicle shows its last known position with the note after 15 s', async ({ page, request }) => {
   await page.clock.install();
+  // The page's time when the feed's connection was made, on the page's own clock.
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        if (String(args[0]).includes('/signalr/connect')) (window as { feedAt?: number }).feedAt ??= Date.now();
+      }
+    };
+  });
   const feed = page.waitForEvent('websocket', (socket) => socket.url().includes('/signalr/connect'));
   await openLocation(page, request, SILENT);
   await feed;
   // From here the page's clock moves only as the test moves it, however slow the machine.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-  await page.clock.runFor(14_000);
+  const pausedAt = await pauseClock(page);
+  const sinceFeed = pausedAt - (await page.evaluate(() => (window as { feedAt?: number }).feedAt ?? Number.NaN));
+  expect(sinceFeed).toBeLessThan(14_000);
+  await page.clock.runFor(14_000 - sinceFeed);
   await expect(vehicleWindow(page)).toHaveCount(0);
   await page.clock.runFor(1_500);
   await expect(vehicleWindow(page).locator('.vehicle-window__note')).toHaveText(
@@ -110,16 +138,25 @@ test('a silent vehicle shows its last known position with the note after 15 s', 
   await expect(vehicleWindow(page)).toContainText(`车牌号：${SILENT}`);
 });
 
-test('going back ends the hub connection', async ({ page, request }) => {
+test("going back ends the hub connection and lets go of the client's page listeners", async ({ page, request }) => {
   const closed = new Promise<void>((resolve) => {
     page.on('websocket', (socket) => {
       if (socket.url().includes('/signalr/connect')) socket.on('close', () => resolve());
     });
   });
+  const cdp = await page.context().newCDPSession(page);
+  const unloadListeners = async () => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return listeners.filter((listener) => listener.type === 'unload').length;
+  };
   const opened = page.waitForEvent('websocket', (socket) => socket.url().includes('/signalr/connect'));
   await openLocation(page, request, MOVING);
   await opened;
+  await firstReport(page, request);
+  expect(await unloadListeners()).toBe(1);
   await shownScreen(page).getByRole('button', { name: /返回|我的车辆/ }).click();
   await expect(shownScreen(page).locator('.nav-bar__title')).toHaveText('我的车辆');
   await closed;
+  expect(await unloadListeners()).toBe(0);
 });

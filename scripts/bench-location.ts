@@ -12,6 +12,8 @@ const CPU_SLOWDOWN = 4;
 /** A demo vehicle whose device is silent: only the reports the bench sends move it. */
 const PLATE = '豫A2N816';
 const MESSAGES = 200;
+const GLIDES = 30;
+const REPLAY_FRAMES = 240;
 const VISITS = 20;
 const TRACK_POINTS = 1000;
 const POLYLINE_RUNS = 20;
@@ -123,14 +125,86 @@ async function hubToMarker({ browser, base }: MeasureContext): Promise<Figure[]>
   // The marker's style change is observed once the whole message has been handled, its window included.
   const toHandled = after(moves);
   check(placed.length === MESSAGES && toPlace.every(Number.isFinite) && toHandled.every(Number.isFinite), 'every message moved the marker');
+  const glides = await firstGlideMoves(page, base, session, start + MESSAGES * 15_000);
   await page.context().close();
   return [
+    ...glides,
     { name: `定位: hub message to the marker's new place, a jump (median of ${MESSAGES})`, value: round(median(toPlace), 2), unit: 'ms' },
     { name: `定位: hub message to its handling done, window included (median of ${MESSAGES})`, value: round(median(toHandled), 2), unit: 'ms' },
   ];
 }
 
-/** Enters 定位 from 我的车辆 and goes back, 20 times, with a report drawn each time; the heap after every fifth. */
+/**
+ * Reports 4 s apart glide: from each message to the marker's first change of place on the page, as the
+ * MutationObserver sees its style change, against the page's own frame time.
+ */
+async function firstGlideMoves(page: Page, base: string, session: Session, from: number): Promise<Figure[]> {
+  const frame = (await page.evaluate(`
+    new Promise((resolve) => {
+      const times = [];
+      const step = (t) => { times.push(t); if (times.length < 31) requestAnimationFrame(step); else resolve(times); };
+      requestAnimationFrame(step);
+    })
+  `)) as number[];
+  const frameMs = median(frame.slice(1).map((t, i) => t - frame[i]!));
+  // Every frame's start as the page's callbacks see it, to count the frames between a message and its move.
+  await page.evaluate(`
+    window.__frames = [];
+    const tick = () => { window.__frames.push(performance.now()); window.__frameLoop = requestAnimationFrame(tick); };
+    tick();
+  `);
+  const delays: number[] = [];
+  const frames: number[] = [];
+  for (let n = 1; n <= GLIDES; n++) {
+    const time = at(from + n * 4_000);
+    await page.evaluate(() => {
+      const state = window as unknown as { __messages: number[]; __moves: number[] };
+      state.__messages.length = 0;
+      state.__moves.length = 0;
+    });
+    await report(base, session, MESSAGES + n, from + n * 4_000);
+    // At the glide's end the window shows the report's time.
+    await page.locator('.amap-info .vehicle-window', { hasText: `定位时间：${time}` }).waitFor();
+    const { messages, moves, frameStarts } = await page.evaluate(() => {
+      const state = window as unknown as { __messages: number[]; __moves: number[]; __frames: number[] };
+      return { messages: [...state.__messages], moves: [...state.__moves], frameStarts: state.__frames.splice(0) };
+    });
+    check(messages.length === 1 && moves.length > 1, 'the marker glided, in more than one step');
+    const [message, move] = [messages[0]!, moves[0]!];
+    delays.push(move - message);
+    frames.push(frameStarts.filter((t) => t > message && t <= move).length);
+  }
+  await page.evaluate('cancelAnimationFrame(window.__frameLoop)');
+  const sorted = [...delays].sort((a, b) => a - b);
+  const p95 = sorted[Math.ceil(sorted.length * 0.95) - 1]!;
+  return [
+    { name: `定位: hub message to the glide's first visible move (median of ${GLIDES})`, value: round(median(delays), 2), unit: 'ms' },
+    { name: `定位: hub message to the glide's first visible move (p95 of ${GLIDES})`, value: round(p95, 2), unit: 'ms' },
+    { name: '定位: one frame of the page, 4× CPU (median)', value: round(frameMs, 2), unit: 'ms' },
+    { name: `定位: glides whose first move is in the first frame after the message (of ${GLIDES})`, value: frames.filter((f) => f <= 1).length, unit: '' },
+  ];
+}
+
+/** Today's track (the visits' reports draw its line from the second visit on) with a short 回放, if there is a line. */
+async function replayOnce(page: Page): Promise<void> {
+  await page.locator('.screen-page').getByRole('button', { name: '历史轨迹' }).click();
+  const answered = page.waitForResponse(/GetDriverTrail/);
+  await page.locator('.track-query').getByRole('button', { name: '确认' }).click();
+  const { Results } = (await (await answered).json()) as { Results: unknown[] };
+  await page.locator('.screen-page .trailer-location__date').waitFor();
+  if (Results.length < 2) return;
+  await page.locator('.track-summary').getByRole('button', { name: '确认' }).click();
+  await page.locator('.screen-page').getByRole('button', { name: '回放' }).click();
+  const bar = page.getByRole('group', { name: '回放' });
+  const time = bar.locator('.track-replay__time');
+  const start = await time.textContent();
+  await bar.getByRole('button', { name: '播放' }).click();
+  // By selector: a handle on the element would keep the screen's DOM alive after it left.
+  await page.waitForFunction((text) => document.querySelector('.track-replay__time')?.textContent !== text, start);
+  await bar.getByRole('button', { name: /播放|暂停/ }).click();
+}
+
+/** Enters 定位 from 我的车辆 and goes back, 20 times, with a report drawn and a 回放 each time; the heap after every fifth. */
 async function heapOverVisits({ browser, base }: MeasureContext): Promise<Figure[]> {
   const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
   const { page, heap } = await locationPhone(browser, session);
@@ -146,11 +220,12 @@ async function heapOverVisits({ browser, base }: MeasureContext): Promise<Figure
     const closed = new Promise((resolve) => socket.once('close', resolve));
     await report(base, session, visit, 20 * 3_600_000 + visit * 60_000);
     await page.locator('.amap-info .vehicle-window', { hasText: PLATE }).waitFor();
+    await replayOnce(page);
     await page.locator('.screen-page .nav-bar__back').click();
     await page.locator('.screen-page .nav-bar__title', { hasText: '我的车辆' }).waitFor();
     await closed;
     check((await page.locator('.amap-container').count()) === 0, 'the map went with the screen');
-    if (visit % 5 === 0) {
+    if (visit === 1 || visit % 5 === 0) {
       figures.push({ name: `定位 visits: JS heap after GC, after visit ${visit}`, value: round((await heap()) / 1048576, 2), unit: 'MiB' });
     }
   }
@@ -203,8 +278,41 @@ async function drawTrack({ browser, base }: MeasureContext): Promise<Figure[]> {
     await page.locator('.track-summary').getByRole('button', { name: '确认' }).click();
     await page.locator('.track-summary').waitFor({ state: 'hidden' });
   }
+  const stops = (await page.evaluate(() => performance.getEntriesByName('track-stops').map((e) => e.duration))) as number[];
+  check(stops.length === 5, 'stops were looked for in each drawn track');
+  await page.locator('.track-summary').waitFor({ state: 'hidden' });
+  const replay = await replayFrames(page);
   await page.context().close();
-  return [{ name: `定位: ${TRACK_POINTS}-point track, answer to fitted view (median of 5)`, value: round(median(times)), unit: 'ms' }];
+  return [
+    { name: `定位: ${TRACK_POINTS}-point track, answer to fitted view (median of 5)`, value: round(median(times)), unit: 'ms' },
+    { name: `定位: stop detection over ${TRACK_POINTS} points, 4× CPU (median of 5)`, value: round(median(stops), 2), unit: 'ms' },
+    ...replay,
+  ];
+}
+
+/** 回放 of the drawn track at ×128: the frames' times while the car runs, 4× CPU. */
+async function replayFrames(page: Page): Promise<Figure[]> {
+  await page.locator('.screen-page').getByRole('button', { name: '回放' }).click();
+  const bar = page.getByRole('group', { name: '回放' });
+  const timeAt = () => bar.locator('.track-replay__time').textContent();
+  const before = await timeAt();
+  await bar.getByRole('button', { name: '播放' }).click();
+  const frames = (await page.evaluate(`
+    new Promise((resolve) => {
+      const times = [];
+      const step = (t) => { times.push(t); if (times.length <= ${REPLAY_FRAMES}) requestAnimationFrame(step); else resolve(times); };
+      requestAnimationFrame(step);
+    })
+  `)) as number[];
+  const after = await timeAt();
+  check(before !== after && (await bar.getByRole('button', { name: '暂停' }).isVisible()), 'the replay runs: its time moved on');
+  await bar.getByRole('button', { name: '暂停' }).click();
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]!).sort((a, b) => a - b);
+  const p95 = gaps[Math.ceil(gaps.length * 0.95) - 1]!;
+  return [
+    { name: `定位: 回放 of ${TRACK_POINTS} points at ×128, frame time p95 over ${REPLAY_FRAMES} frames, 4× CPU`, value: round(p95, 1), unit: 'ms' },
+    { name: `定位: 回放 at ×128, frame time median, 4× CPU`, value: round(median(gaps), 1), unit: 'ms' },
+  ];
 }
 
 /** The stand-in SDK alone: a 1,000-point polyline on a map, from the call to the next frame drawn. */

@@ -195,14 +195,25 @@ const avatarShapes: Shape[] = [
 const avatarPalette: RGBA[] = ['#ffffff', '#dfe4ea', '#a4b0be', '#c1c9d3', '#eef1f4', '#b3bdc8', '#d0d6de', '#f7f8fa'].map((c) => hex(c));
 out('noavatar_middle.gif', gif(96, 96, render(96, 96, avatarShapes), avatarPalette, hex('#ffffff')));
 
-// Vehicle marker, 57 x 32: a lorry seen from above, cab to the right (the direction of travel).
+// Vehicle marker: a lorry seen from above, cab to the right (the direction of travel). The marker's icon is a
+// 57 x 32 window onto this picture at (-18, 16), so only the picture's columns 18 to 75 and rows 0 to 16 show;
+// the lorry fills that part, and its centre (47, 8) is the point the marker stands on.
 const car: Shape[] = [
-  rect(2, 6, 40, 26, hex('#1989fa'), 2),
-  rect(4, 8, 38, 24, hex('#4aa3ff'), 1.5),
-  rect(42, 8, 54, 24, hex('#0b6bcf'), 3),
-  rect(47, 10, 52, 22, hex('#bfe0ff'), 1.5),
-  rect(40, 13, 42, 19, hex('#25303d')),
+  rect(20, 2, 60, 14, hex('#1989fa'), 2),
+  rect(22, 4, 58, 12, hex('#4aa3ff'), 1.5),
+  rect(62, 3, 74, 13, hex('#0b6bcf'), 3),
+  rect(68, 4.5, 72.5, 11.5, hex('#bfe0ff'), 1.5),
+  rect(60, 6.5, 62, 9.5, hex('#25303d')),
 ];
-out('car.png', png(57, 32, render(57, 32, car)));
+out('car.png', png(75, 16, render(75, 16, car)));
+// The same lorry in greys, for a vehicle that has not reported for a while.
+const greyCar: Shape[] = [
+  rect(20, 2, 60, 14, hex('#6b7280'), 2),
+  rect(22, 4, 58, 12, hex('#9ca3af'), 1.5),
+  rect(62, 3, 74, 13, hex('#4b5563'), 3),
+  rect(68, 4.5, 72.5, 11.5, hex('#e5e7eb'), 1.5),
+  rect(60, 6.5, 62, 9.5, hex('#25303d')),
+];
+out('car-offline.png', png(75, 16, render(75, 16, greyCar)));
 out('start.png', png(19, 31, render(19, 31, pin('#07c160'))));
 out('end.png', png(19, 31, render(19, 31, pin('#ee0a24'))));

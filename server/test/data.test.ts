@@ -211,8 +211,8 @@ describe('nearby goods', () => {
     expect((await trail('2026-05-01 00:00', '2026-05-01 24:00')).json()).toEqual({
       Count: 2,
       Results: [
-        { Lng: 100, Lat: 20, Ptime: '2026-05-01 09:59:00' },
-        { Lng: centre.lng, Lat: centre.lat, Ptime: '2026-05-01 10:00:00' },
+        { Lng: 100, Lat: 20, Ptime: '2026-05-01 09:59:00', Gspeed: null },
+        { Lng: centre.lng, Lat: centre.lat, Ptime: '2026-05-01 10:00:00', Gspeed: null },
       ],
     });
     expect((await trail('2026-05-01 10:00', '2026-05-01 11:00')).json().Count).toBe(1);

@@ -100,7 +100,7 @@ describe('the demo fleet', () => {
     });
     // Reports at 15 s, 30 s, ... 120 s: kept are the first, the first 90 s or more after it, and the newest.
     const kept = [fixes[0]!, fixes[6]!, fixes.at(-1)!];
-    expect(trail.json()).toEqual({ Count: 3, Results: kept.map((fix) => ({ Lng: fix.lng, Lat: fix.lat, Ptime: fix.time })) });
+    expect(trail.json()).toEqual({ Count: 3, Results: kept.map((fix) => ({ Lng: fix.lng, Lat: fix.lat, Ptime: fix.time, Gspeed: fix.speed })) });
 
     // A parked vehicle still answers with the last position its device sent.
     const parked = await call(server.app, { url: '/api/Driver/GetDriverCurrent', auth, query: { plateNumber: '鲁A8H145' } });

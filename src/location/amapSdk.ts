@@ -88,6 +88,9 @@ export interface Marker extends Overlay, Evented {
   /** Glides to the point at `speed` km/h. */
   moveTo(to: LngLatLike, speed: number): void;
   stopMove(): void;
+  /** Turns the icon, in degrees clockwise. */
+  setAngle(angle: number): void;
+  setIcon(icon: string | Icon): void;
 }
 
 export interface CircleOptions {

@@ -24,6 +24,9 @@ declare module 'signalr-no-jquery' {
     start(options?: StartOptions): Deferred<HubConnection>;
     stop(async?: boolean, notifyServer?: boolean): void;
     readonly transport?: { name: string };
+    stateChanged(callback: (change: { oldState: number; newState: number }) => void): HubConnection;
+    /** Reads a frame as received; replaceable per connection. */
+    _parseResponse(response: unknown): unknown;
   }
 
   export interface HubConnectionOptions {

@@ -27,6 +27,8 @@ export class Hub {
   readonly #byAccount = new Map<number, Set<HubConnection>>();
   readonly #byAddress = new Map<string, number>();
   readonly #addressOf = new WeakMap<HubConnection, string>();
+  // Accounts whose transports are refused for now (development and test mode: a network that stays away).
+  readonly #held = new Set<number>();
 
   /** `tokenLive` says whether an access token (by its hash) is still issued and unexpired. */
   constructor(
@@ -104,6 +106,26 @@ export class Hub {
     for (const connection of [...(this.#byAccount.get(accountId) ?? [])]) {
       if (!this.tokenLive(connection.tokenHash)) this.remove(connection);
     }
+  }
+
+  /**
+   * Ends the streams of an account's connections, which stay to be reconnected, and while `hold` refuses its
+   * transports: a dropped network, for tests.
+   */
+  dropStreams(accountId: number, hold: boolean): number {
+    if (hold) this.#held.add(accountId);
+    else this.#held.delete(accountId);
+    const own = [...(this.#byAccount.get(accountId) ?? [])];
+    for (const connection of own) connection.close();
+    return own.length;
+  }
+
+  release(accountId: number): void {
+    this.#held.delete(accountId);
+  }
+
+  isHeld(accountId: number): boolean {
+    return this.#held.has(accountId);
   }
 
   /** Calls a client method on every connection of one account; answers how many connections it reached. */

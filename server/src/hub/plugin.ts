@@ -88,6 +88,7 @@ const hubRoutes: FastifyPluginAsync<RouteOptions> = async (app, { hub, tokens })
   /** Every request after negotiate: a transport, a signed token of the caller's own account, our hub. */
   function admit(query: Query, transports: readonly TransportName[], ip: string): Admitted {
     const { accountId, tokenHash } = signedIn(query);
+    if (hub.isHeld(accountId)) throw new ApiError(503, MESSAGES.badParameters);
     const transport = text(query.transport);
     if (!isTransport(transport) || !transports.includes(transport) || !asksForOurHub(text(query.connectionData))) {
       throw new ApiError(400, MESSAGES.badParameters);

@@ -43,6 +43,8 @@ export interface TrackRow {
   Lng: number;
   Lat: number;
   Ptime: string;
+  /** km/h; null when the device sent none */
+  Gspeed: number | null;
 }
 
 /** Fixes from `from` up to, not including, `to`, in the order of travel. */
@@ -56,12 +58,15 @@ export function trackBetween(
 ): Page<TrackRow> {
   const rows = statement<[number, number, number, number, number], PositionRow>(
     db,
-    `SELECT lng, lat, fixed_at AS fixedAt FROM positions
+    `SELECT lng, lat, fixed_at AS fixedAt, speed FROM positions
      WHERE vehicle_id = ? AND fixed_at >= ? AND fixed_at < ? ORDER BY fixed_at, id LIMIT ? OFFSET ?`,
   ).all(vehicleId, from, to, pageSize, offsetOf(pageIndex, pageSize));
   const { count } = statement<[number, number, number], { count: number }>(
     db,
     'SELECT count(*) AS count FROM positions WHERE vehicle_id = ? AND fixed_at >= ? AND fixed_at < ?',
   ).get(vehicleId, from, to) ?? { count: 0 };
-  return { rows: rows.map((row) => ({ Lng: row.lng, Lat: row.lat, Ptime: formatTime(row.fixedAt) })), count };
+  return {
+    rows: rows.map((row) => ({ Lng: row.lng, Lat: row.lat, Ptime: formatTime(row.fixedAt), Gspeed: row.speed })),
+    count,
+  };
 }

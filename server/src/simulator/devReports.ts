@@ -53,4 +53,24 @@ export const devReportRoutes: FastifyPluginAsync = async (app) => {
       return { Results: args };
     },
   });
+
+  // The signed-in owner's hub streams end as a dropped network would end them; with `hold` its WebSockets are
+  // refused until the release, so the client stays reconnecting.
+  app.post<{ Body: { hold?: boolean } }>('/dev/hub/drop', {
+    schema: { body: { type: 'object', additionalProperties: false, properties: { hold: { type: 'boolean' } } } },
+    handler: async (request) => {
+      const owner = signedInOwner(request.headers.authorization);
+      return { Results: { dropped: app.hub.dropStreams(owner, request.body?.hold === true) } };
+    },
+  });
+  app.post('/dev/hub/release', async (request) => {
+    app.hub.release(signedInOwner(request.headers.authorization));
+    return {};
+  });
+
+  function signedInOwner(header: unknown): number {
+    const owner = typeof header === 'string' ? app.authenticateToken(header) : null;
+    if (owner === null) throw new ApiError(401, MESSAGES.notSignedIn);
+    return owner;
+  }
 };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { thinNewestFix } from '../repositories/fleet';
 import { devReportRoutes } from './devReports';
+import { devDayRoutes } from './devDay';
 import { devDriveRoutes } from './devDrive';
 import { reportPosition } from '../positionIntake';
 import { loadPlaceNamer } from './places';
@@ -51,6 +52,7 @@ export const simulatorPlugin = fp(
     app.decorate('simulatorClock', clock);
     await app.register(devReportRoutes);
     await app.register(devDriveRoutes);
+    await app.register(devDayRoutes);
     if (app.settings.mode !== 'development') return;
 
     // A failing turn is logged and the next one tries again; an error thrown out of a timer would end the server.

@@ -12,6 +12,8 @@ export const jLoadingConfig = { BACK_PRIORITY: 1000 } as const;
 
 export interface LoadingOptions {
   message?: Message;
+  /** Leaves the nav bar and the back key to the screen, for a wait that the user may walk away from. */
+  leavable?: boolean;
 }
 
 let pendingShow: ReturnType<typeof setTimeout> | undefined;
@@ -33,10 +35,11 @@ export const jLoading = {
       }
       overlay.message = options.message ?? '';
       overlay.mode = isEmptyMessage(overlay.message) ? 'plain' : 'message';
+      overlay.leavable = options.leavable === true;
       overlay.visible = true;
     }, SHOW_DELAY_MS);
     withdrawBack?.();
-    withdrawBack = registerBackAction(() => undefined, jLoadingConfig.BACK_PRIORITY);
+    withdrawBack = options.leavable ? undefined : registerBackAction(() => undefined, jLoadingConfig.BACK_PRIORITY);
   },
 
   hide(): void {

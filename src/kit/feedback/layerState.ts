@@ -7,6 +7,8 @@ export const overlay = reactive({
   visible: false,
   message: '' as Message,
   mode: 'plain' as 'plain' | 'message',
+  /** The nav bar stays free above it. */
+  leavable: false,
 });
 
 export const banner = reactive({

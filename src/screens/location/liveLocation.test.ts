@@ -4,15 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, testClock, type TestServer } from '../../../server/test/helper';
 import { POSITION_METHOD } from '../../../contract/hub';
 import { FALLBACK_EXPLAIN } from './reports';
-import { createLiveLocation, FALLBACK_DELAY_MS, GLIDE_SPEED, type LiveLocation } from './liveLocation';
+import { createLiveLocation, FALLBACK_DELAY_MS, GLIDE_SPEED, RECONNECT_POLL_MS, type LiveLocation } from './liveLocation';
 import type { PositionPush } from '@/location/hub';
 import { emitEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
 
-const hub = vi.hoisted(() => ({ feeds: [] as { onPosition: PositionPush; stop: ReturnType<typeof vi.fn> }[] }));
+type OnState = (state: 'connected' | 'reconnecting' | 'disconnected') => void;
+const hub = vi.hoisted(() => ({ feeds: [] as { onPosition: PositionPush; onState?: OnState; stop: ReturnType<typeof vi.fn> }[] }));
 vi.mock('@/location/hub', () => ({
-  openHub: (onPosition: PositionPush) => {
-    const feed = { onPosition, stop: vi.fn() };
+  openHub: (onPosition: PositionPush, options?: { onState?: OnState }) => {
+    const feed = { onPosition, onState: options?.onState, stop: vi.fn() };
     hub.feeds.push(feed);
     return { started: Promise.resolve(), transport: 'webSockets', send: vi.fn(), stop: feed.stop };
   },
@@ -47,13 +48,15 @@ const sdk = vi.hoisted(() => {
       this.position = options.position;
       log.push(`marker at ${at(this.position)}`);
     }
-    getPosition = () => this.position;
+    getPosition = () => ({ getLng: () => this.position[0], getLat: () => this.position[1] });
+    setAngle = () => undefined;
     setPosition = (p: readonly number[]) => {
       this.position = p;
       log.push(`jump to ${at(p)}`);
     };
     moveTo = (p: readonly number[], speed: number) => log.push(`glide to ${at(p)} at ${speed}`);
     stopMove = () => undefined;
+    setIcon = () => log.push('icon changed');
   }
   class InfoWindow extends Evented {
     content = '';
@@ -84,6 +87,10 @@ const sdk = vi.hoisted(() => {
       }
     },
     Icon: class {},
+    Polyline: class {
+      setPath = () => undefined;
+      setMap = () => undefined;
+    },
     Size: class {},
     Pixel: class {},
     event: { trigger: (target: Evented, name: string) => target.fire(name) },
@@ -187,11 +194,12 @@ describe('the live feed', () => {
     expect(moves()).toEqual(['jump to 113.1,34', 'glide to 113.4,34 at 1000', 'glide to 113.7,34 at 1000']);
   });
 
-  it('ignores reports of other plates and of its own plate in lower case, and a report without a point', async () => {
+  it('ignores reports of other plates and of its own plate in lower case, a report without a point and one at (0, 0)', async () => {
     await enter('豫a61x25');
     push(0, 113, 34, '2026-05-01 10:00:00', 70, '', '豫A73K52');
     push(0, 113, 34, '2026-05-01 10:00:00', 70, '', '豫a61x25');
     push(0, 'x' as never, 34, '2026-05-01 10:00:00', 70, '', '豫A61X25');
+    push(0, 0, 0, '2026-05-01 10:00:00', 70, '', '豫A61X25');
     expect(sdk.markers).toHaveLength(0);
     push(0, 113, 34, '2026-05-01 10:00:00', null, '<img src=x onerror=alert(1)>', '豫A61X25');
     expect(sdk.markers).toHaveLength(1);
@@ -250,5 +258,25 @@ describe('the live feed', () => {
     push(0, 113.1, 34, '2026-05-01 10:00:04', 70, '', '豫A61X25');
     expect(sdk.markers).toHaveLength(1);
     expect(moves()).toEqual(['glide to 113.1,34 at 1000']);
+  });
+
+  it('says a dropped connection, asks the last position every 60 s meanwhile, and opens a new one after the client gave up', async () => {
+    const live = await enter('豫A61X25');
+    push(0, 113, 34, '2026-05-01 10:00:00', 70, '', '豫A61X25');
+    hub.feeds[0]?.onState?.('reconnecting');
+    expect(live.state.reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(RECONNECT_POLL_MS);
+    expect(calls.current).toHaveBeenCalledTimes(1);
+    hub.feeds[0]?.onState?.('disconnected');
+    await vi.advanceTimersByTimeAsync(RECONNECT_POLL_MS);
+    expect(calls.current).toHaveBeenCalledTimes(2);
+    expect(hub.feeds).toHaveLength(2);
+    expect(hub.feeds[0]?.stop).toHaveBeenCalled();
+    hub.feeds[1]?.onState?.('connected');
+    expect(live.state.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(RECONNECT_POLL_MS);
+    expect(calls.current).toHaveBeenCalledTimes(2);
+    // The new feed asks no fallback and keeps the one marker.
+    expect(sdk.markers).toHaveLength(1);
   });
 });

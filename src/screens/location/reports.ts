@@ -49,9 +49,18 @@ export function reportFromCurrent(plateNumber: string, current: CurrentPosition)
   };
 }
 
-/** Whether the two numbers name a point on the globe; the server's data is not trusted to. */
+/**
+ * Whether the two numbers name a point on the globe; the server's data is not trusted to. (0, 0) is what a device
+ * without a fix sends, not a place in the Gulf of Guinea.
+ */
 export function isGlobePoint(lng: unknown, lat: unknown): boolean {
-  return typeof lng === 'number' && typeof lat === 'number' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
+  return (
+    typeof lng === 'number' &&
+    typeof lat === 'number' &&
+    Math.abs(lng) <= 180 &&
+    Math.abs(lat) <= 90 &&
+    !(lng === 0 && lat === 0)
+  );
 }
 
 /** Milliseconds from `earlier` to `later`, or NaN when either time cannot be read. */

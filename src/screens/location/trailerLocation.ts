@@ -10,7 +10,11 @@ export function trailerLocationCtrl(options: LiveLocationOptions) {
     vehicleWindow: () => live.vehicle()?.window,
     isLeft: live.isLeft,
   });
-  return { live, track };
+  function leave(): void {
+    track.leave();
+    live.leave();
+  }
+  return { live, track, leave };
 }
 
 export type TrailerLocationCtrl = ReturnType<typeof trailerLocationCtrl>;

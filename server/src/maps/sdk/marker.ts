@@ -67,7 +67,10 @@ interface Move {
   /** Durations of the legs, in ms. */
   durations: number[];
   leg: number;
-  /** When the leg began; the first frame sets it, so the glide takes its whole time on screen. */
+  /**
+   * When the leg began: the first from the call, so that the first frame after it already shows the marker on its
+   * way; a paused move keeps none.
+   */
   legStart: number | undefined;
   easing: Easing;
   along: boolean;
@@ -271,9 +274,16 @@ export class Marker extends Overlay {
     if (box instanceof HTMLElement) box.style.transform = this.#angle ? `rotate(${this.#angle}deg)` : '';
   }
 
-  #place(position: LngLat): void {
+  #place(position: LngLat, gliding = false): void {
     this.#position = position;
     this.#layer?.setLatLng([position.lat, position.lng]);
+    // Leaflet rounds to whole pixels, so a slow glide would stand still for frames on end; on the way the marker
+    // keeps its fraction of a pixel, as the vendor's does.
+    const element = this.#layer?.getElement();
+    if (gliding && element && this.map) {
+      const leaflet = this.map.leaflet;
+      L.DomUtil.setPosition(element, leaflet.project([position.lat, position.lng]).subtract(leaflet.getPixelOrigin()));
+    }
   }
 
   #startMove(path: LngLat[], speed: number, easing: Easing | undefined, along: boolean, circlable: boolean): void {
@@ -293,7 +303,7 @@ export class Marker extends Overlay {
       speed,
       durations,
       leg: 0,
-      legStart: undefined,
+      legStart: performance.now(),
       easing: typeof easing === 'function' ? easing : (k) => k,
       along,
       circlable,
@@ -304,9 +314,11 @@ export class Marker extends Overlay {
     this.#move.frame = requestAnimationFrame((now) => this.#step(now));
   }
 
-  #step(now: number): void {
+  // The frame's own time may lie before the move was asked for; the time now never does.
+  #step(frameTime: number): void {
     const move = this.#move;
     if (!move) return;
+    const now = Math.max(frameTime, performance.now());
     move.legStart ??= now;
     let elapsed = now - move.legStart;
     for (;;) {
@@ -341,7 +353,7 @@ export class Marker extends Overlay {
     }
     const k = move.easing(Math.min(1, elapsed / (move.durations[move.leg] || 1)));
     const current = new LngLat(from.lng + (to.lng - from.lng) * k, from.lat + (to.lat - from.lat) * k);
-    this.#place(current);
+    this.#place(current, true);
     this.emit('moving', { passedPath: [...move.points.slice(0, move.leg + 1), current] });
     if (this.#move === move) move.frame = requestAnimationFrame((t) => this.#step(t));
   }
