@@ -37,6 +37,9 @@ beforeEach(async () => {
   (window as { JPush?: unknown }).JPush = pushClient;
   await openApp('/login');
   await server.forget();
+  // Every test owns its timers: a clean-up still pending when it ends (push registration 800 ms after a sign-in,
+  // say) must not send its request during the next one.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
   delete (window as { JPush?: unknown }).JPush;
@@ -78,7 +81,6 @@ async function registered(password: string): Promise<string> {
 
 describe('the send-code button', () => {
   it('counts down from 59 once the code is sent, asks for no second one meanwhile, and reads "发送验证码" again 59 s later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const mobile = freshMobile();
     const ctrl = registerCtrl();
     fill(ctrl, { userName: mobile });
@@ -101,11 +103,12 @@ describe('the send-code button', () => {
   });
 
   it('starts no countdown when the server refuses, and shows its message', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ctrl = findPwdCtrl();
     fill(ctrl, { userName: freshMobile() });
     ctrl.tapSendCode();
     await until(() => expect(bannerText()).toBe('该手机号未注册'));
+    // Past the banner's own timers: nothing else may be left running.
+    await vi.advanceTimersByTimeAsync(3100);
     expect(ctrl.sendCodeText.value).toBe('发送验证码');
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -124,12 +127,12 @@ describe('the send-code button', () => {
   });
 
   it('stops its count-down when the screen goes', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ctrl = registerCtrl();
     fill(ctrl, { userName: freshMobile() });
     ctrl.tapSendCode();
     await until(() => expect(ctrl.sendCodeText.value).toBe('59秒后重发'));
     ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(3100);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -139,7 +142,6 @@ describe('registering', () => {
     appContext.returnUrl = { name: 'goodsNearest', params: { id: '42' } };
     const { ctrl, mobile } = await filledRegistration();
     const code = await textedCode(mobile);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(ctrl.submit()).toBe(true);
     await until(() => expect(server.calls()).toContain('POST /api/Reg'));
     expect(server.requests.at(-1)).toMatchObject({
@@ -203,7 +205,6 @@ describe('resetting the password', () => {
     ctrl.tapSendCode();
     await until(() => expect(server.calls()).toContain('POST /api/SendModifyPasswordValiCode'));
     fill(ctrl, { verifyCode: await textedCode(mobile) });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     ctrl.submit();
     await until(() => expect(bannerText()).toBe('修改成功'));
     // The browser's history answers a step back a task later.

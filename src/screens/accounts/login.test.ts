@@ -26,6 +26,9 @@ beforeEach(async () => {
   (window as { JPush?: unknown }).JPush = pushClient;
   await openApp('/login');
   await server.forget();
+  // Every test owns its timers: a clean-up still pending when it ends (push registration 800 ms after a sign-in,
+  // say) must not send its request during the next one.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
   delete (window as { JPush?: unknown }).JPush;
@@ -42,7 +45,6 @@ function typed(userName: string, password: string) {
 
 describe('signing in', () => {
   it('sends the number without its blanks, lands on 全部车辆, and 800 ms later empties the password and registers for push', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const ctrl = typed(`  ${DEMO.mobile} `, DEMO.password);
     expect(ctrl.submit()).toBe(true);
     await until(() => expect(server.requests).toHaveLength(1));
@@ -64,7 +66,8 @@ describe('signing in', () => {
 
   it('goes back to the screen the guard turned the user away from, with its parameters', async () => {
     await openApp('/trailerLocation/%E8%B1%ABA73K52');
-    await until(() => expect(shownScreen()).toBe('login'));
+    await vi.advanceTimersByTimeAsync(80);
+    expect(shownScreen()).toBe('login');
     typed(DEMO.mobile, DEMO.password).submit();
     await until(() => expect(shownScreen()).toBe('trailerLocation {"plateNumber":"豫A73K52"}'));
     expect(appContext.returnUrl).toBeUndefined();
