@@ -70,6 +70,9 @@ async function registered(password: string): Promise<string> {
   fill(ctrl, { password, password2: password });
   ctrl.submit();
   await until(() => expect(session.isAuthenticated()).toBe(true));
+  // The sign-in's own push registration, done before the test goes on.
+  await vi.advanceTimersByTimeAsync(800);
+  await until(() => expect(server.calls()).toContain('POST /api/RegJPush'));
   ctrl.dispose();
   session.logout();
   // Past the wait between two codes for one number.
@@ -215,7 +218,7 @@ describe('resetting the password', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(Object.values(ctrl.form.values)).toEqual(['', '', '', '']);
     expect(session.isAuthenticated()).toBe(false);
-    expect(server.calls()).not.toContain('POST /api/RegJPush');
+    expect((await server.settle()).map((request) => request.call)).not.toContain('POST /api/RegJPush');
     ctrl.dispose();
   });
 

@@ -56,7 +56,7 @@ describe('signing in', () => {
 
     await vi.advanceTimersByTimeAsync(799);
     expect(ctrl.form.fields.password.text).toBe(DEMO.password);
-    expect(server.calls()).not.toContain('POST /api/RegJPush');
+    expect((await server.settle()).map((request) => request.call)).not.toContain('POST /api/RegJPush');
     await vi.advanceTimersByTimeAsync(1);
     expect(ctrl.form.fields.password.text).toBe('');
     expect(ctrl.form.dirty || ctrl.form.touched).toBe(false);
