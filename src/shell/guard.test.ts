@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { api } from '@/api/api';
 import { restartSession, session } from '@/session/session';
 import { appContext, ROOT_SCREENS } from '@/core/context';
 import { onEvent } from '@/core/events';
-import { endRefusedSession, guardChange, type GuardNavigator, type GuardTarget } from './guard';
+import { bannerText, openApp, shownScreen, startAppServer, type AppServer } from '../../test/appServer';
+import { guardChange, type GuardTarget } from './guard';
+import { navigation, navigator } from './navigator';
 import type { ScreenName } from './screens';
-
-function recordingNavigator() {
-  const calls: unknown[][] = [];
-  const nav: GuardNavigator = {
-    discardKeptScreens: () => calls.push(['discard']),
-    clearHistory: () => calls.push(['clear']),
-    setNextChangeOptions: (options) => calls.push(['options', options]),
-    go: (name, params) => calls.push(['go', name, params]),
-  };
-  return { nav, calls };
-}
 
 const protectedScreen = (name: ScreenName, params: Record<string, string> = {}) => ({ name, params, authorizedRoles: ['common'] });
 
@@ -25,7 +17,6 @@ function signIn(role = 'common'): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   window.localStorage.clear();
   restartSession();
   appContext.sideMenusRoot = { states: ROOT_SCREENS, disabled: undefined };
@@ -34,53 +25,67 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('a refused token', () => {
-  it('ends the session once, keeping the number, and sends the user to login to come back to the screen', async () => {
-    signIn();
-    const { nav, calls } = recordingNavigator();
+  let server: AppServer;
+  beforeAll(async () => (server = await startAppServer()));
+  afterAll(() => server.close());
+
+  it('ends the session once, keeping the number, shows the server’s message and sends the user to 登录, to come back after', async () => {
+    session.save({ UserMobile: '13800138000', UserRealName: '张三', Access_token: 'not-a-token', Token_type: 'bearer' });
+    await openApp('/goodsNearest/42');
+    expect(shownScreen()).toBe('goodsNearest {"id":"42"}');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const loggedOut = vi.fn();
     const stop = onEvent('auth-logout-success', loggedOut);
-    const current = { name: 'goodsNearest' as const, params: { id: '42' } };
-    endRefusedSession({ message: '未登录或登录已过期' }, current, nav);
-    endRefusedSession({ message: '未登录或登录已过期' }, current, nav);
+    const refusals = [api.getDriver({ params: { pageIndex: 1 } }), api.getGoods({ params: { pageIndex: 1 } })];
+    await Promise.allSettled(refusals);
     stop();
     expect(session.isAuthenticated()).toBe(false);
     expect(session.loginInfo.userName).toBe('13800138000');
     expect(loggedOut).toHaveBeenCalledOnce();
     await nextTick();
-    expect(document.querySelector('.notice-banner')?.textContent).toContain('未登录或登录已过期');
-    vi.advanceTimersByTime(80);
-    expect(calls).toEqual([['discard'], ['clear'], ['options', { noBack: true, historyRoot: true }], ['go', 'login', undefined]]);
-    expect(appContext.returnUrl).toEqual(current);
+    expect(bannerText()).toBe('未登录或登录已过期');
+    await vi.advanceTimersByTimeAsync(80);
+    expect(shownScreen()).toBe('login');
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['login']);
+    expect(navigation.bars.login?.hasBack).toBe(false);
+    // Nothing of the ended session's screens is kept for whoever signs in next.
+    expect(navigation.kept.filter((key) => key.includes('goodsNearest'))).toEqual([]);
+    expect(appContext.returnUrl).toEqual({ name: 'goodsNearest', params: { id: '42' } });
+    expect(await server.settle()).toMatchObject([{ status: 401 }, { status: 401 }]);
   });
 });
 
 describe('the access guard', () => {
-  it('turns a signed-out visitor away and sends them to login 80 ms later, remembering the target', () => {
-    const { nav, calls } = recordingNavigator();
+  it('turns a signed-out visitor away and sends them to 登录 80 ms later, with no way back, remembering the target', async () => {
     const heard = vi.fn();
     const stop = onEvent('auth-not-authenticated', heard);
-    const verdict = guardChange(protectedScreen('goodsNearest', { id: '42' }), undefined, nav);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openApp('/goodsNearest/42');
     stop();
-    expect(verdict.allowed).toBe(false);
     expect(heard).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(79);
-    expect(calls).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(calls).toEqual([['discard'], ['clear'], ['options', { noBack: true, historyRoot: true }], ['go', 'login', undefined]]);
-    expect(appContext.returnUrl).toEqual({ name: 'goodsNearest', params: { id: '42' } });
+    await vi.advanceTimersByTimeAsync(79);
+    expect(shownScreen()).not.toMatch(/^goodsNearest|^login/);
+    // The refusal leaves the side menu alone; 登录 then closes it as any screen off the menu does.
     expect(appContext.sideMenusRoot?.disabled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownScreen()).toBe('login');
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['login']);
+    expect(navigation.bars.login?.hasBack).toBe(false);
+    expect(appContext.returnUrl).toEqual({ name: 'goodsNearest', params: { id: '42' } });
   });
 
-  it('refuses a signed-in user without the role silently, raising only notAuthorized', () => {
+  it('refuses a signed-in user without the role silently, raising only notAuthorized', async () => {
+    await openApp('/login');
     signIn('driver');
-    const { nav, calls } = recordingNavigator();
     const heard = vi.fn();
     const stop = onEvent('auth-not-authorized', heard);
-    expect(guardChange(protectedScreen('trailerAll'), 'login', nav).allowed).toBe(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(guardChange(protectedScreen('trailerAll'), 'login', navigator).allowed).toBe(false);
     stop();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(heard).toHaveBeenCalledOnce();
-    expect(calls).toEqual([]);
+    expect(shownScreen()).toBe('login');
+    expect(bannerText()).toBe('');
     expect(appContext.returnUrl).toBeUndefined();
   });
 
@@ -93,14 +98,12 @@ describe('the access guard', () => {
     ['login', 'trailerAll', undefined, true],
   ] as [ScreenName, ScreenName | undefined, object | undefined, boolean][])('lets %s (from %s) through with options %o and disabled %s', (target, leaving, options, disabled) => {
     signIn();
-    const { nav } = recordingNavigator();
     const screen: GuardTarget = target === 'login' ? { name: 'login', params: {} } : protectedScreen(target);
-    expect(guardChange(screen, leaving, nav)).toEqual({ allowed: true, options });
+    expect(guardChange(screen, leaving, navigator)).toEqual({ allowed: true, options });
     expect(appContext.sideMenusRoot?.disabled).toBe(disabled);
   });
 
   it('lets everyone into a screen without required roles', () => {
-    const { nav } = recordingNavigator();
-    expect(guardChange({ name: 'register', params: {} }, undefined, nav).allowed).toBe(true);
+    expect(guardChange({ name: 'register', params: {} }, undefined, navigator).allowed).toBe(true);
   });
 });

@@ -1,34 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addressOf, navigation, navigator, placeOf, startNavigator } from './navigator';
-import type { HistoryPort } from './history';
+import { memoryHistory } from '../../test/appServer';
 import { BACK_PRIORITY, registerBackAction } from '@/core/backKey';
-
-/** The browser's history as a list; pops arrive a task later, as the browser's do. */
-function memoryHistory(start: string) {
-  const entries: { address: string; position?: number }[] = [{ address: start }];
-  let index = 0;
-  let listener: (() => void) | undefined;
-  const port: HistoryPort = {
-    location: () => entries[index]!.address,
-    position: () => entries[index]!.position,
-    push(address, position) {
-      entries.splice(index + 1, Infinity, { address, position });
-      index += 1;
-    },
-    replace(address, position) {
-      entries[index] = { address, position };
-    },
-    go(delta) {
-      const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
-      if (next === index) return;
-      index = next;
-      setTimeout(() => listener?.(), 0);
-    },
-    listen: (onPop) => (listener = onPop),
-    stop: () => (listener = undefined),
-  };
-  return { port, addresses: () => entries.map((entry) => entry.address), index: () => index };
-}
 
 const popped = () => new Promise((resolve) => setTimeout(resolve, 5));
 const names = () => navigation.stack.map((entry) => entry.name);

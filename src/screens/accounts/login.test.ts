@@ -1,34 +1,38 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartSession, session } from '@/session/session';
 import { appContext } from '@/core/context';
-import { emitEvent, onEvent } from '@/core/events';
+import { emitEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
-import { calls, doubles, flushPromises, resetDoubles } from './testDoubles';
+import { bannerText, DEMO, openApp, shownScreen, startAppServer, until, type AppServer } from '../../../test/appServer';
 import { loginCtrl } from './login';
 
-vi.mock('@/api/api', async () => (await import('./testDoubles')).apiModule);
-vi.mock('@/shell/navigator', async () => (await import('./testDoubles')).navigatorModule);
-vi.mock('@/kit/feedback', async () => (await import('./testDoubles')).feedbackModule);
-vi.mock('@/push', async () => (await import('./testDoubles')).pushModule);
+let server: AppServer;
+beforeAll(async () => (server = await startAppServer()));
+afterAll(() => server.close());
 
-const RESULT = { UserMobile: '13800138000', UserRealName: '张建国', Access_token: 'tok-1', Token_type: 'bearer' };
+// The push client is the phone's; with one present, a sign-in tells the server which phone to push to.
+const pushClient = {
+  init: () => undefined,
+  setDebugMode: () => undefined,
+  getRegistrationID: (callback: (id: string) => void) => callback('rid-1'),
+  setTagsWithAlias: () => undefined,
+};
 
-let stops: (() => void)[] = [];
-const heard = (name: (typeof EVENTS)[keyof typeof EVENTS]) => stops.push(onEvent(name, () => calls.push(name)));
-
-beforeEach(() => {
-  vi.useFakeTimers();
+beforeEach(async () => {
   window.localStorage.clear();
   restartSession();
-  resetDoubles();
   appContext.returnUrl = undefined;
-  heard(EVENTS.loginSuccess);
-  heard(EVENTS.loginFailed);
+  appContext.client = { isAndroid: true, appVersion: '', longitude: '', latitude: '', uuid: 'device-1' };
+  (window as { JPush?: unknown }).JPush = pushClient;
+  await openApp('/login');
+  await server.forget();
+  // Every test owns its timers: a clean-up still pending when it ends (push registration 800 ms after a sign-in,
+  // say) must not send its request during the next one.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
-
 afterEach(() => {
-  stops.forEach((stop) => stop());
-  stops = [];
+  delete (window as { JPush?: unknown }).JPush;
+  appContext.client = undefined;
   vi.useRealTimers();
 });
 
@@ -39,84 +43,66 @@ function typed(userName: string, password: string) {
   return ctrl;
 }
 
-describe('loginCtrl', () => {
-  it('sends the number without surrounding blanks and the password exactly as typed', async () => {
-    doubles.api.login.mockResolvedValue(RESULT);
-    typed('  13800138000 ', ' pa ss ').submit();
-    expect(doubles.api.login).toHaveBeenCalledWith({ params: { userName: '13800138000', password: ' pa ss ' } });
-  });
-
-  it('submits nothing while a field is empty or the number is only blanks', () => {
-    for (const [userName, password] of [['', 'secret'], ['13800138000', ''], ['   ', 'secret']] as const) {
-      expect(typed(userName, password).submit()).toBe(false);
-    }
-    expect(doubles.api.login).not.toHaveBeenCalled();
-  });
-
-  it('continues to the remembered screen at once, forgets it, and cleans up and registers for push 800 ms later', async () => {
-    doubles.api.login.mockResolvedValue(RESULT);
-    appContext.returnUrl = { name: 'trailerLocation', params: { plateNumber: '豫A12345' } };
-    const ctrl = typed('13800138000', 'tarvolo123');
-    ctrl.submit();
-    await flushPromises();
-
-    expect(calls).toEqual([
-      'loading.show [{"message":"正在登录..."}]',
-      'loading.hide',
-      EVENTS.loginSuccess,
-      'setNextChangeOptions [{"historyRoot":true}]',
-      'go ["trailerLocation",{"plateNumber":"豫A12345"}]',
-    ]);
-    expect(appContext.returnUrl).toBeUndefined();
-    expect(session.loginInfo).toMatchObject({ userName: '13800138000', tokenWhole: 'bearer tok-1' });
-    expect(JSON.stringify(session.loginInfo)).not.toContain('tarvolo123');
+describe('signing in', () => {
+  it('sends the number without its blanks, lands on 全部车辆, and 800 ms later empties the password and registers for push', async () => {
+    const ctrl = typed(`  ${DEMO.mobile} `, DEMO.password);
+    expect(ctrl.submit()).toBe(true);
+    await until(() => expect(server.requests).toHaveLength(1));
+    expect(session.isAuthenticated()).toBe(true);
+    expect(server.requests[0]).toMatchObject({ call: 'POST /api/Login', body: { Account: DEMO.mobile, Password: DEMO.password } });
+    expect(JSON.stringify(session.loginInfo)).not.toContain(DEMO.password);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownScreen()).toBe('trailerAll');
 
     await vi.advanceTimersByTimeAsync(799);
-    expect(ctrl.form.fields.password.text).toBe('tarvolo123');
-    expect(doubles.registerForPush).not.toHaveBeenCalled();
+    expect(ctrl.form.fields.password.text).toBe(DEMO.password);
+    expect((await server.settle()).map((request) => request.call)).not.toContain('POST /api/RegJPush');
     await vi.advanceTimersByTimeAsync(1);
     expect(ctrl.form.fields.password.text).toBe('');
-    expect(ctrl.form.fields.userName.text).toBe('13800138000');
     expect(ctrl.form.dirty || ctrl.form.touched).toBe(false);
-    expect(doubles.registerForPush).toHaveBeenCalledOnce();
+    await until(() => expect(server.calls()).toContain('POST /api/RegJPush'));
+    expect(server.requests.at(-1)).toMatchObject({ status: 200, body: { UserCode: DEMO.mobile, DeviceId: 'device-1' } });
   });
 
-  it('goes to trailerAll on the next turn when nothing was remembered', async () => {
-    doubles.api.login.mockResolvedValue(RESULT);
-    typed('13800138000', 'tarvolo123').submit();
-    await flushPromises();
-    expect(doubles.navigator.go).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(doubles.navigator.go).toHaveBeenCalledWith('trailerAll');
+  it('goes back to the screen the guard turned the user away from, with its parameters', async () => {
+    await openApp('/trailerLocation/%E8%B1%ABA73K52');
+    await vi.advanceTimersByTimeAsync(80);
+    expect(shownScreen()).toBe('login');
+    typed(DEMO.mobile, DEMO.password).submit();
+    await until(() => expect(shownScreen()).toBe('trailerLocation {"plateNumber":"豫A73K52"}'));
+    expect(appContext.returnUrl).toBeUndefined();
   });
 
-  it('keeps both fields and the session on a failure, shows the message and raises the failure', async () => {
-    doubles.api.login.mockRejectedValue({ message: '账号或密码错误' });
-    const ctrl = typed('13800138000', 'wrong-1');
+  it('sends nothing while a field is empty or the number is only blanks', async () => {
+    for (const [userName, password] of [['', 'secret'], [DEMO.mobile, ''], ['   ', 'secret']] as const) {
+      expect(typed(userName, password).submit()).toBe(false);
+    }
+    expect(await server.settle()).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', 'wrong-1'],
+    ['the password with blanks around it, sent as typed', ` ${DEMO.password} `],
+  ])('with %s shows the server’s refusal and stays on 登录, both fields as typed', async (_case, password) => {
+    const ctrl = typed(DEMO.mobile, password);
     ctrl.submit();
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(1000);
-
-    expect(calls).toEqual([
-      'loading.show [{"message":"正在登录..."}]',
-      'loading.hide',
-      'showOnce [{"message":"账号或密码错误"}]',
-      EVENTS.loginFailed,
-    ]);
-    expect(ctrl.form.values).toEqual({ userName: '13800138000', password: 'wrong-1' });
+    await until(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toMatchObject({ call: 'POST /api/Login', status: 400, body: { Password: password } });
+    await until(() => expect(bannerText()).toBe('账号或密码错误'));
+    expect(ctrl.form.values).toEqual({ userName: DEMO.mobile, password });
+    expect(shownScreen()).toBe('login');
     expect(session.isAuthenticated()).toBe(false);
-    expect(doubles.registerForPush).not.toHaveBeenCalled();
   });
 
   it('fills the number from the session when built and again after every logout', () => {
-    session.save(RESULT);
+    session.save({ UserMobile: DEMO.mobile, UserRealName: '张建国', Access_token: 'tok-1', Token_type: 'bearer' });
     const ctrl = loginCtrl();
-    expect(ctrl.form.fields.userName.text).toBe('13800138000');
+    expect(ctrl.form.fields.userName.text).toBe(DEMO.mobile);
 
     ctrl.form.fields.userName.input('13911112222');
     session.logout();
     emitEvent(EVENTS.logoutSuccess);
-    expect(ctrl.form.fields.userName.text).toBe('13800138000');
+    expect(ctrl.form.fields.userName.text).toBe(DEMO.mobile);
     ctrl.dispose();
   });
 });

@@ -3,39 +3,43 @@ import { restartSession, session } from '@/session/session';
 import { appContext, type Client } from '@/core/context';
 import { emitEvent, onEvent } from '@/core/events';
 import { EVENTS, global } from '@/core/settings';
-import { calls, flushPromises, resetDoubles } from './testDoubles';
+import { navigation } from '@/shell/navigator';
+import { bannerText, openApp, shownScreen } from '../../../test/appServer';
+import { loginCtrl } from './login';
 import { settingCtrl } from './setting';
 
 const updates = vi.hoisted(() => ({ verify: vi.fn(), alert: vi.fn() }));
 
+// The check itself asks the native shell and the server (see checkForUpdates.test.ts); here only what the screen
+// makes of its answer.
 vi.mock('@/shell/checkForUpdates', () => ({ checkForUpdates: updates }));
-vi.mock('@/shell/navigator', async () => (await import('./testDoubles')).navigatorModule);
-vi.mock('@/kit/feedback', async () => (await import('./testDoubles')).feedbackModule);
 
 const RESULT = { UserMobile: '13800138000', UserRealName: '张建国', Access_token: 'tok-1', Token_type: 'bearer' };
 const client = (isIOS: boolean, appVersion = ''): Client => ({ isIOS, isAndroid: !isIOS, appVersion, longitude: '', latitude: '' });
 
 let ctrl: ReturnType<typeof settingCtrl> | undefined;
-let stop: (() => void) | undefined;
 
-beforeEach(() => {
-  vi.useFakeTimers();
+beforeEach(async () => {
   window.localStorage.clear();
   restartSession();
-  resetDoubles();
   updates.verify.mockReset();
   updates.alert.mockReset();
   session.save(RESULT);
   appContext.client = client(false);
-  stop = onEvent(EVENTS.logoutSuccess, () => calls.push(`${EVENTS.logoutSuccess} userName=${session.loginInfo.userName}`));
+  await openApp('/setting');
+  vi.useFakeTimers();
 });
 
 afterEach(() => {
   ctrl?.dispose();
-  stop?.();
   appContext.client = undefined;
   vi.useRealTimers();
 });
+
+const overlayShown = () => {
+  const overlay = document.querySelector<HTMLElement>('.j-loading');
+  return overlay !== null && overlay.style.display !== 'none';
+};
 
 describe('settingCtrl', () => {
   it.each([
@@ -56,22 +60,28 @@ describe('settingCtrl', () => {
     expect(ctrl.scope.appVersion).toBe('1.0.3');
   });
 
-  it('logs out 80 ms after the tap: discard, clear, no back, login, session logout, then the event', async () => {
+  it('logs out 80 ms after the tap: on 登录 with no way back and no kept screens, the number still filled in', async () => {
+    const login = loginCtrl();
+    login.form.fields.userName.input('');
+    const loggedOut: boolean[] = [];
+    const stop = onEvent(EVENTS.logoutSuccess, () => loggedOut.push(session.isAuthenticated()));
+    expect(shownScreen()).toBe('setting');
     ctrl = settingCtrl();
     ctrl.handle('logout');
     ctrl.handle('logout');
     await vi.advanceTimersByTimeAsync(79);
-    expect(calls).toEqual([]);
+    expect(shownScreen()).toBe('setting');
+    expect(session.isAuthenticated()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
+    stop();
 
-    expect(calls).toEqual([
-      'discardKeptScreens',
-      'clearHistory',
-      'setNextChangeOptions [{"noBack":true,"historyRoot":true}]',
-      'go ["login"]',
-      `${EVENTS.logoutSuccess} userName=13800138000`,
-    ]);
-    expect(session.isAuthenticated()).toBe(false);
+    expect(shownScreen()).toBe('login');
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['login']);
+    expect(navigation.bars.login?.hasBack).toBe(false);
+    expect(navigation.kept).not.toContain('setting');
+    expect(loggedOut).toEqual([false]);
+    expect(login.form.fields.userName.text).toBe('13800138000');
+    login.dispose();
     // The log-out row follows 100 ms after the event, and comes back at once with the next sign-in.
     expect(ctrl.scope.isAuthenticated).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
@@ -81,27 +91,22 @@ describe('settingCtrl', () => {
     expect(ctrl.scope.isAuthenticated).toBe(true);
   });
 
-  it('says "当前为最新版本" when the update check shows nothing, and hides the overlay in every case', async () => {
-    ctrl = settingCtrl();
-    updates.verify.mockResolvedValueOnce({ update: false }).mockRejectedValueOnce(undefined).mockResolvedValueOnce({ update: true });
+  it.each([
+    ['nothing to update', () => Promise.resolve({ update: false }), '当前为最新版本'],
+    ['the check failing', () => Promise.reject(new Error('no native shell')), ''],
+    ['an update, which the update dialog shows', () => Promise.resolve({ update: true }), ''],
+  ])('checking for updates with %s shows the overlay while it runs, then the banner %j', async (_case, answer, banner) => {
+    let settle: () => void = () => undefined;
+    updates.verify.mockImplementation(() => new Promise((resolve) => (settle = () => resolve(answer()))));
     updates.alert.mockImplementation((result: { update: boolean }) => result.update);
-
+    ctrl = settingCtrl();
     ctrl.handle('checkForUpdates');
-    await flushPromises();
-    ctrl.handle('checkForUpdates');
-    await flushPromises();
-    ctrl.handle('checkForUpdates');
-    await flushPromises();
-
-    expect(calls).toEqual([
-      'loading.show',
-      'loading.hide',
-      'showOnce [{"message":"当前为最新版本"}]',
-      'loading.show',
-      'loading.hide',
-      'loading.show',
-      'loading.hide',
-    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(overlayShown()).toBe(true);
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlayShown()).toBe(false);
+    expect(bannerText()).toBe(banner);
   });
 
   it('opens the store page for "grade" and ignores unknown actions', () => {
@@ -111,6 +116,7 @@ describe('settingCtrl', () => {
     ctrl.handle('grade');
     ctrl.handle('toString');
     expect(openWindow).toHaveBeenCalledExactlyOnceWith(global.appStore.downloadLink);
-    expect(calls).toEqual([]);
+    expect(shownScreen()).toBe('setting');
+    expect(bannerText()).toBe('');
   });
 });

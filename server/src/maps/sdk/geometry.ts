@@ -64,7 +64,13 @@ export class LngLat {
   }
 }
 
-export type LocationValue = LngLat | [number | string, number | string];
+/** A point of another copy of the SDK, or of the app's own typing of it: `toLngLat` reads these too. */
+export interface LngLatShape {
+  getLng(): number;
+  getLat(): number;
+}
+
+export type LocationValue = LngLat | LngLatShape | readonly [number | string, number | string];
 
 export function toLngLat(value: LocationValue): LngLat {
   if (value instanceof LngLat) return value;
