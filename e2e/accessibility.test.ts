@@ -120,6 +120,19 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'the 速度 view of a track (定位)',
+    who: 'demo',
+    address: '/trailerAll',
+    reach: async (page) => {
+      await openLocation(page);
+      await shownScreen(page).getByRole('button', { name: '历史轨迹' }).click();
+      await page.locator('.track-query').getByRole('button', { name: '确认' }).click();
+      await page.locator('.track-summary').getByRole('button', { name: '确认' }).click();
+      await shownScreen(page).getByRole('button', { name: '速度' }).click();
+      await expect(page.getByRole('group', { name: '速度' }).locator('canvas')).toBeVisible();
+    },
+  },
+  {
     name: 'the side menu open',
     who: 'demo',
     address: '/trailerAll',
