@@ -108,7 +108,8 @@ export async function logIn(request: APIRequestContext, mobile: string, password
 /** Registers a new owner as the registration screen does: code request, the code from the outbox, registration. */
 export async function registerAccount(request: APIRequestContext, name = '李师傅'): Promise<Account> {
   const mobile = freshMobile();
-  const password = `pw-${randomInt(1_000_000)}`;
+  // Six digits always: a short number once made a password under the six characters registration asks for.
+  const password = `pw-${String(randomInt(1_000_000)).padStart(6, "0")}`;
   await callApi(request, undefined, '/api/SendValiCode', { json: { PhoneNumber: mobile } });
   const { code } = await answer<{ code: string }>(await request.get(`/dev/sms/${mobile}`), 'the SMS outbox');
   const result = await callApi<LoginAnswer>(request, undefined, '/api/Reg', {
