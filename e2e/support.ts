@@ -109,7 +109,7 @@ export async function logIn(request: APIRequestContext, mobile: string, password
 export async function registerAccount(request: APIRequestContext, name = '李师傅'): Promise<Account> {
   const mobile = freshMobile();
   // Six digits always: a short number once made a password under the six characters registration asks for.
-  const password = `pw-${String(randomInt(1_000_000)).padStart(6, "0")}`;
+  const password = `pw-${String(randomInt(1_000_000)).padStart(6, '0')}`;
   await callApi(request, undefined, '/api/SendValiCode', { json: { PhoneNumber: mobile } });
   const { code } = await answer<{ code: string }>(await request.get(`/dev/sms/${mobile}`), 'the SMS outbox');
   const result = await callApi<LoginAnswer>(request, undefined, '/api/Reg', {
