@@ -11,6 +11,14 @@ import type { HistoryPort } from '@/shell/history';
 import { navigation, startNavigator } from '@/shell/navigator';
 import { banner } from '@/kit/feedback/layerState';
 
+// The push client is the phone's; with one present, a sign-in tells the server which phone to push to.
+export const pushClient = {
+  init: () => undefined,
+  setDebugMode: () => undefined,
+  getRegistrationID: (callback: (id: string) => void) => callback('rid-1'),
+  setTagsWithAlias: () => undefined,
+};
+
 /** As `server/test/helper.ts` seeds and checks them. */
 export const DEMO = { mobile: '13800138000', password: 'tarvolo123' };
 const VERIFICATION = 'tarvolo-dev';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { restartSession, session } from '@/session/session';
 import { appContext } from '@/core/context';
 import { navigation, navigator } from '@/shell/navigator';
-import { bannerText, openApp, shownScreen, startAppServer, until, type AppServer } from '../../../test/appServer';
+import { bannerText, openApp, pushClient, shownScreen, startAppServer, until, type AppServer } from '../../../test/appServer';
 import { findPwdCtrl } from './findPwd';
 import { registerCtrl } from './register';
 
@@ -20,14 +20,6 @@ async function textedCode(mobile: string): Promise<string> {
   expect(answer.status).toBe(200);
   return ((await answer.json()) as { code: string }).code;
 }
-
-// The push client is the phone's; with one present, a sign-in tells the server which phone to push to.
-const pushClient = {
-  init: () => undefined,
-  setDebugMode: () => undefined,
-  getRegistrationID: (callback: (id: string) => void) => callback('rid-1'),
-  setTagsWithAlias: () => undefined,
-};
 
 beforeEach(async () => {
   window.localStorage.clear();

@@ -3,20 +3,12 @@ import { restartSession, session } from '@/session/session';
 import { appContext } from '@/core/context';
 import { emitEvent } from '@/core/events';
 import { EVENTS } from '@/core/settings';
-import { bannerText, DEMO, openApp, shownScreen, startAppServer, until, type AppServer } from '../../../test/appServer';
+import { bannerText, DEMO, openApp, pushClient, shownScreen, startAppServer, until, type AppServer } from '../../../test/appServer';
 import { loginCtrl } from './login';
 
 let server: AppServer;
 beforeAll(async () => (server = await startAppServer()));
 afterAll(() => server.close());
-
-// The push client is the phone's; with one present, a sign-in tells the server which phone to push to.
-const pushClient = {
-  init: () => undefined,
-  setDebugMode: () => undefined,
-  getRegistrationID: (callback: (id: string) => void) => callback('rid-1'),
-  setTagsWithAlias: () => undefined,
-};
 
 beforeEach(async () => {
   window.localStorage.clear();
