@@ -25,8 +25,15 @@ export interface ServerSettings {
   smsWebhookUrl: string;
   /** The addresses or ranges of the reverse proxies in front, whose X-Forwarded-For is believed; empty: none. */
   trustProxy: string;
+  /**
+   * The demo fleet's live drive: `plan` keeps each vehicle's working day, its stays included, on China's clock;
+   * `steady` drives without a stop, so that what a test reads never hangs on the hour it runs at.
+   */
+  simulatorDay: SimulatorDay;
   limits: ServerLimits;
 }
+
+export type SimulatorDay = 'plan' | 'steady';
 
 /** Bounds on what clients may cost the server; `SERVER_MODE=test` makes the rate limits generous. */
 export interface ServerLimits {
@@ -81,6 +88,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   appMapLoaderUrl: '/maps',
   smsWebhookUrl: '',
   trustProxy: '',
+  simulatorDay: 'plan',
   limits: {
     requestTimeoutMs: 30_000,
     idleTimeoutMs: 120_000,
@@ -153,6 +161,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appMapLoaderUrl: read('VITE_MAP_LOADER_URL', DEFAULT_SETTINGS.appMapLoaderUrl),
     smsWebhookUrl: read('SMS_WEBHOOK_URL', DEFAULT_SETTINGS.smsWebhookUrl),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    simulatorDay: read('SIMULATOR_DAY', mode === 'test' ? 'steady' : DEFAULT_SETTINGS.simulatorDay) as SimulatorDay,
     limits: limitsFromEnv(env, mode),
   };
   checkSettings(settings);
@@ -187,6 +196,9 @@ export function checkSettings(settings: ServerSettings): void {
   if (!MOBILE_RULE.test(demoMobile)) throw new Error(`DEMO_MOBILE must be a mobile number such as 13800138000.`);
   if (demoPassword !== null && demoPassword.length < MIN_PASSWORD_LENGTH) {
     throw new Error(`DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+  }
+  if (settings.simulatorDay !== 'plan' && settings.simulatorDay !== 'steady') {
+    throw new Error(`SIMULATOR_DAY must be plan or steady, not "${settings.simulatorDay}".`);
   }
   if (!/^\d+(\.\d+)*$/.test(announcedVersion)) throw new Error('ANNOUNCED_VERSION must be numbers separated by dots.');
   if (!Number.isInteger(settings.smsResendIntervalS) || settings.smsResendIntervalS < 0) {

@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DAY_PLAN, stayAt } from '../src/simulator/day';
 import { distanceKm, Path } from '../src/simulator/geometry';
 import { loadPlaceNamer, placeNamer } from '../src/simulator/places';
 import { DRIVE_PLANS } from '../src/simulator/routes';
 import { fleetReporter } from '../src/simulator/plugin';
 import { RETENTION_MS, Simulator } from '../src/simulator/simulator';
+import { settingsFromEnv } from '../src/settings';
 import { formatTime, parseTime } from '../src/time';
 import { call, login, startServer, testClock, type TestServer } from './helper';
 import { bareToken, listen, RawHubClient } from './hubClient';
@@ -144,6 +146,8 @@ describe('the simulator', () => {
         namePlace: placeNamer([]),
         report: fleetReporter(server.app),
         plans: DRIVE_PLANS.slice(0, 1),
+        // A day with its stays: a standing device reports as often as a driving one.
+        stays: true,
       });
       for (let ms = 0; ms < 24 * 3_600_000 - 60_000; ms += 3000) {
         server.clock.advance(3000);
@@ -190,7 +194,7 @@ describe('the simulator', () => {
         demoMobile: '13800138000',
         namePlace: placeNamer([]),
         report: () => undefined,
-        plans: [{ plateNumber: '豫A73K52', route, cruiseKmh: 80, reportEveryMs: 60_000 }],
+        plans: [{ plateNumber: '豫A73K52', route, cruiseKmh: 80, reportEveryMs: 60_000, shiftMinutes: 0 }],
       });
       const driver = simulator.drivers[0]!;
       const length = driver.path.lengthKm;
@@ -276,5 +280,76 @@ describe('the simulator', () => {
     // The hub's heartbeat; in development mode also the simulator's drive and its pruning.
     expect(await stoppedOnClose(await startServer())).toBe(1);
     expect(await stoppedOnClose(await startServer({ mode: 'development' }))).toBe(3);
+  });
+});
+
+describe('the live working day', () => {
+  const china = (text: string) => parseTime(text) as number;
+
+  it("keeps each vehicle's plan on China's clock, shifted by the vehicle, across midnight", () => {
+    const cases: [string, number, string | undefined][] = [
+      ['2026-05-02 10:40', 0, 'rest'],
+      // 00:00 UTC is 08:00 in China: on the road.
+      ['2026-05-02 08:00', 0, undefined],
+      ['2026-05-02 00:01', 0, 'night'],
+      // Its day runs six hours ahead: it sets off at midnight.
+      ['2026-05-01 23:59', -360, 'night'],
+      ['2026-05-02 00:01', -360, undefined],
+      // Four and a half hours behind: at 03:05 its plan is still at 22:35 of the evening before.
+      ['2026-05-02 03:05', 270, 'night'],
+      ['2026-05-02 18:20', 270, 'unloading'],
+    ];
+    for (const [time, shift, stay] of cases) expect([time, shift, stayAt(china(time), shift)?.name]).toEqual([time, shift, stay]);
+  });
+
+  it('has some of the fleet driving and some standing at every minute of the day', () => {
+    const midnight = china('2026-05-02 00:00');
+    for (let minute = 0; minute < 24 * 60; minute += 1) {
+      const standing = DRIVE_PLANS.filter((plan) => stayAt(midnight + minute * 60_000, plan.shiftMinutes)).length;
+      expect([minute, standing]).toEqual([minute, expect.toSatisfy((n: number) => n >= 2 && n < DRIVE_PLANS.length)]);
+    }
+  });
+
+  it('stands at a stay with speed 0 within 200 m, keeps the stay in the stored track, and drives on from there', async () => {
+    // 10:20 in China: 豫C58Q21 drives to its rest of 10:30–10:55, then on.
+    const server = await startServer({ clock: testClock(china('2026-05-01 10:20')), simulatorDay: 'plan' });
+    try {
+      drive(server, 45 * 60);
+      const trail = await call(server.app, {
+        url: '/api/Driver/GetDriverTrail',
+        auth: await login(server.app),
+        query: { plateNumber: '豫C58Q21', pageIndex: '1', pageSize: '1000', requestTime: '2026-05-01 10:20', endTime: '2026-05-01 11:06' },
+      });
+      const fixes = trail.json<{ Results: { Lng: number; Lat: number; Ptime: string; Gspeed: number }[] }>().Results.map(
+        (p) => ({ lng: p.Lng, lat: p.Lat, at: parseTime(p.Ptime) as number, speed: p.Gspeed }),
+      );
+      const rest = DAY_PLAN.find((stay) => stay.name === 'rest')!;
+      const minute = (at: number) => (at - china('2026-05-01 00:00')) / 60_000;
+      const stay = fixes.filter((fix) => minute(fix.at) >= rest.from && minute(fix.at) <= rest.to);
+      const driving = fixes.filter((fix) => !stay.includes(fix));
+      // One fix per 90 s of the 25 minutes, as the track keeps them.
+      expect(stay.length).toBeGreaterThanOrEqual(16);
+      for (const fix of stay) {
+        expect(fix.speed).toBe(0);
+        expect(distanceKm(stay[0]!, fix)).toBeLessThan(0.2);
+      }
+      expect(stay.at(-1)!.at - stay[0]!.at).toBeGreaterThanOrEqual(24 * 60_000);
+      expect(driving.length).toBeGreaterThan(10);
+      for (const fix of driving) expect(fix.speed).toBeGreaterThanOrEqual(60);
+      // It set off from where it stood, and it drove before and after.
+      const after = driving.find((fix) => fix.at > stay.at(-1)!.at)!;
+      expect(distanceKm(stay.at(-1)!, after)).toBeLessThan(2.5);
+      expect(distanceKm(driving[0]!, stay[0]!)).toBeGreaterThan(8);
+      expect(distanceKm(stay.at(-1)!, driving.at(-1)!)).toBeGreaterThan(8);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('drives steadily in test mode, so that no test hangs on the hour, unless SIMULATOR_DAY says plan', () => {
+    expect(settingsFromEnv({ SERVER_MODE: 'test' }).simulatorDay).toBe('steady');
+    expect(settingsFromEnv({ SERVER_MODE: 'development' }).simulatorDay).toBe('plan');
+    expect(settingsFromEnv({ SERVER_MODE: 'test', SIMULATOR_DAY: 'plan' }).simulatorDay).toBe('plan');
+    expect(() => settingsFromEnv({ SIMULATOR_DAY: 'sometimes' })).toThrow(/SIMULATOR_DAY/);
   });
 });

@@ -4,7 +4,7 @@ import type { Db } from '../repositories/sql';
 import { thinNewestFix } from '../repositories/fleet';
 import { addPosition, trackBetween } from '../repositories/positions';
 import { formatDate, parseTime } from '../time';
-import { simulatedDay } from './day';
+import { FIX_EVERY_MS, simulatedDay } from './day';
 import { devReportRoutes } from './devReports';
 import { devDayRoutes } from './devDay';
 import { devDriveRoutes } from './devDrive';
@@ -46,8 +46,8 @@ const DAY_MS = 86_400_000;
 
 /**
  * Gives each driven vehicle a working day (loading, a rest, unloading, night stops) on its own route for each of
- * the `PAST_DAYS` before today that holds none of its fixes yet, so 历史轨迹 of the demo fleet shows stops. The live
- * drive keeps going without stays.
+ * the `PAST_DAYS` before today that holds none of its fixes yet, so 历史轨迹 of the demo fleet shows stops from the
+ * first start on; each day keeps the vehicle's shift, as its live drive does.
  */
 export function seedPastDays(db: Db, drivers: readonly Driver[], now: number): number {
   const today = parseTime(`${formatDate(now)} 00:00:00`)!;
@@ -56,7 +56,7 @@ export function seedPastDays(db: Db, drivers: readonly Driver[], now: number): n
     for (let back = 1; back <= PAST_DAYS; back++) {
       const midnight = today - back * DAY_MS;
       if (trackBetween(db, driver.vehicle.id, midnight, midnight + DAY_MS, 1, 1).count > 0) continue;
-      const fixes = simulatedDay(driver.plan.route, midnight);
+      const fixes = simulatedDay(driver.plan.route, midnight, FIX_EVERY_MS, driver.plan.shiftMinutes);
       db.transaction(() => {
         for (const fix of fixes) addPosition(db, driver.vehicle.id, { ...fix, place: '' });
       })();
@@ -77,6 +77,7 @@ export const simulatorPlugin = fp(
       demoMobile: app.settings.demoMobile,
       namePlace: loadPlaceNamer(),
       report: fleetReporter(app),
+      stays: app.settings.simulatorDay === 'plan',
     });
     app.decorate('simulator', simulator);
     app.decorate('simulatorClock', clock);

@@ -78,17 +78,24 @@ export interface DrivePlan {
   /** cruising speed; the speed swings a few km/h around it and stays within 60–90 km/h */
   cruiseKmh: number;
   reportEveryMs: number;
+  /**
+   * How many minutes behind China's clock its working day (`DAY_PLAN` of day.ts) runs; negative: ahead. The
+   * fleet's days are staggered so that at any hour some of it drives and some of it stands.
+   */
+  shiftMinutes: number;
 }
 
 /**
  * The demo vehicles that report, each on the corridor its seeded track was heading along. The loaded ones are on
  * the road; one of them reports only every 15 s, so its marker jumps. The empty ones stand parked with their
  * devices silent: the app then falls back to their last known position after 15 s. Two never reported at all.
+ * Their working days begin at 06:00 (豫C58Q21), 10:30, 13:30 and, on the night shift, at 22:30 and midnight: at every
+ * hour one of them at least drives and two stand.
  */
 export const DRIVE_PLANS: readonly DrivePlan[] = [
-  { plateNumber: '豫A73K52', route: G4_ZHENGZHOU_BEIJING, cruiseKmh: 78, reportEveryMs: 3_000 },
-  { plateNumber: '豫C58Q21', route: G30_LUOYANG_XIAN, cruiseKmh: 72, reportEveryMs: 5_000 },
-  { plateNumber: '陕A9B263', route: G30_XIAN_TIANSHUI, cruiseKmh: 68, reportEveryMs: 15_000 },
-  { plateNumber: '皖A5T302', route: G40_G42_HEFEI_SHANGHAI, cruiseKmh: 82, reportEveryMs: 4_000 },
-  { plateNumber: '湘A4G853', route: G4_CHANGSHA_GUANGZHOU, cruiseKmh: 75, reportEveryMs: 3_000 },
+  { plateNumber: '豫A73K52', route: G4_ZHENGZHOU_BEIJING, cruiseKmh: 78, reportEveryMs: 3_000, shiftMinutes: 270 },
+  { plateNumber: '豫C58Q21', route: G30_LUOYANG_XIAN, cruiseKmh: 72, reportEveryMs: 5_000, shiftMinutes: 0 },
+  { plateNumber: '陕A9B263', route: G30_XIAN_TIANSHUI, cruiseKmh: 68, reportEveryMs: 15_000, shiftMinutes: -360 },
+  { plateNumber: '皖A5T302', route: G40_G42_HEFEI_SHANGHAI, cruiseKmh: 82, reportEveryMs: 4_000, shiftMinutes: 450 },
+  { plateNumber: '湘A4G853', route: G4_CHANGSHA_GUANGZHOU, cruiseKmh: 75, reportEveryMs: 3_000, shiftMinutes: -450 },
 ];

@@ -5,6 +5,7 @@ import { latestFixes, pruneFixes, vehiclesOfOwner, type FleetVehicle } from '../
 import type { Db } from '../repositories/sql';
 import type { Clock } from '../time';
 import type { PositionReport } from '../positionIntake';
+import { parkedAt, round6, stayAt } from './day';
 import { Path } from './geometry';
 import type { PlaceNamer } from './places';
 import { DRIVE_PLANS, type DrivePlan } from './routes';
@@ -36,6 +37,8 @@ export interface SimulatorOptions {
   namePlace: PlaceNamer;
   report(vehicle: FleetVehicle, report: PositionReport): void;
   plans?: readonly DrivePlan[];
+  /** Each vehicle keeps its working day's stays (`DAY_PLAN`), standing with speed 0; else all drive without end. */
+  stays?: boolean;
 }
 
 export class Simulator {
@@ -61,10 +64,12 @@ export class Simulator {
     for (const driver of this.drivers) {
       const elapsed = now - driver.lastReportAt;
       if (elapsed < driver.plan.reportEveryMs) continue;
-      const speed = speedAt(driver.plan, now);
+      const staying = this.#options.stays === true && stayAt(now, driver.plan.shiftMinutes) !== undefined;
+      const speed = staying ? 0 : speedAt(driver.plan, now);
       this.#advance(driver, (speed * Math.min(elapsed, MAX_STEP_MS)) / 3_600_000);
       driver.lastReportAt = now;
-      const point = driver.path.at(driver.offsetKm);
+      const onRoute = driver.path.at(driver.offsetKm);
+      const point = staying ? parkedAt(onRoute, now) : onRoute;
       const rounded = { lng: round6(point.lng), lat: round6(point.lat) };
       this.#options.report(driver.vehicle, {
         ...rounded,
@@ -118,8 +123,4 @@ export function speedAt(plan: DrivePlan, now: number): number {
   const phase = (plan.plateNumber.charCodeAt(plan.plateNumber.length - 1) % 10) / 10;
   const swing = SPEED_SWING_KMH * Math.sin(2 * Math.PI * (now / SPEED_PERIOD_MS + phase));
   return Math.min(MAX_KMH, Math.max(MIN_KMH, plan.cruiseKmh + swing));
-}
-
-function round6(value: number): number {
-  return Math.round(value * 1e6) / 1e6;
 }
