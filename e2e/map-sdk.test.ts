@@ -213,6 +213,26 @@ test.describe('with the SDK loaded', () => {
     expect(unknown).toBe('no_data');
   });
 
+  test('a destroyed map is freed, with its overlays and listeners, while the page still holds its container', async ({ page }) => {
+    await page.evaluate(() => {
+      const state = window as unknown as { AMap: AMapApi; map?: InstanceType<AMapApi['Map']>; held?: unknown; freed?: WeakRef<object> };
+      const map = state.map!;
+      const marker = new state.AMap.Marker({ map, position: [113.65, 34.76] });
+      map.on('moveend', () => marker.getPosition());
+      state.held = map.getContainer();
+      state.freed = new WeakRef(map);
+      map.destroy();
+      delete state.map;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const left = await page.evaluate(() => {
+      const state = window as unknown as { held: HTMLElement; freed: WeakRef<object> };
+      return { freed: state.freed.deref() === undefined, children: state.held.children.length };
+    });
+    expect(left).toEqual({ freed: true, children: 0 });
+  });
+
   test('the map centres, pans and fits its overlays; markers and the information window answer as the app needs', async ({ page }) => {
     const view = await page.evaluate(async () => {
       const { AMap, map } = window as unknown as { AMap: AMapApi; map: InstanceType<AMapApi['Map']> };

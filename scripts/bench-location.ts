@@ -1,8 +1,9 @@
 // Bench figures of 定位, measured through the real screen against the local server (test or development mode,
-// whose device-report route makes the hub speak): a hub message to the marker's new place, the heap over 20 visits,
+// whose device-report route makes the hub speak): a hub message to the marker's new place, the heap over 20 visits
+// (what the page keeps after the last against the first),
 // a 1,000-point track drawn and fitted, the 速度 chart's chunks, a bare 1,000-point polyline of the stand-in SDK, and the base layer's size.
 // Alone: BENCH_URL=http://127.0.0.1:8100 npx tsx scripts/bench-location.ts (against a server already running).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { call, DEMO, loginInfo, median, round, type Figure, type MeasureContext, type Session } from './bench-support';
@@ -62,7 +63,7 @@ async function locationPhone(browser: Browser, session: Session) {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  return { page, heap };
+  return { page, heap, cdp };
 }
 
 const at = (ms: number) => {
@@ -185,33 +186,80 @@ async function firstGlideMoves(page: Page, base: string, session: Session, from:
   ];
 }
 
-/** Today's track (the visits' reports draw its line from the second visit on) with a short 回放, if there is a line. */
+/** Today's track with a short 回放: the line and its start drawn, and the replay's time moving on. */
 async function replayOnce(page: Page): Promise<void> {
   await page.locator('.screen-page').getByRole('button', { name: '历史轨迹' }).click();
   const answered = page.waitForResponse(/GetDriverTrail/);
   await page.locator('.track-query').getByRole('button', { name: '确认' }).click();
   const { Results } = (await (await answered).json()) as { Results: unknown[] };
-  await page.locator('.screen-page .trailer-location__date').waitFor();
-  if (Results.length < 2) return;
+  check(Results.length >= 2, 'today\'s track has a line');
+  await page.locator('.track-summary').getByText('距离(公里)：').waitFor();
+  check((await page.locator('.leaflet-overlay-pane path[stroke="#009900"]').count()) === 1, 'the track\'s line is drawn');
+  check(await page.locator('.amap-marker[title="起点"]').isVisible(), 'the track\'s start marker shows');
   await page.locator('.track-summary').getByRole('button', { name: '确认' }).click();
   await page.locator('.screen-page').getByRole('button', { name: '回放' }).click();
   const bar = page.getByRole('group', { name: '回放' });
-  const time = bar.locator('.track-replay__time');
-  const start = await time.textContent();
+  const start = await bar.locator('.track-replay__time').textContent();
   await bar.getByRole('button', { name: '播放' }).click();
   // By selector: a handle on the element would keep the screen's DOM alive after it left.
   await page.waitForFunction((text) => document.querySelector('.track-replay__time')?.textContent !== text, start);
-  await bar.getByRole('button', { name: /播放|暂停/ }).click();
+  check(await bar.getByRole('button', { name: '暂停' }).isVisible(), 'the replay runs');
+  await bar.getByRole('button', { name: '暂停' }).click();
 }
 
-/** Enters 定位 from 我的车辆 and goes back, 20 times, with a report drawn and a 回放 each time; the heap after every fifth. */
+interface KeptHeap {
+  /** V8's heap in a snapshot after GC, without the engine's code and type feedback (nodes of type "code"). */
+  kept: number;
+  /** The engine's code and type feedback: it grows as the engine compiles what each visit runs again. */
+  code: number;
+  detached: number;
+}
+
+/**
+ * What the page keeps after GC, from a heap snapshot. Blink's own nodes are left out (the DevTools session and
+ * the browser's performance timeline grow them); detached DOM nodes are counted.
+ */
+async function keptHeap(cdp: CDPSession): Promise<KeptHeap> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const [type, size, detachedness] = ['type', 'self_size', 'detachedness'].map((field) => fields.indexOf(field)) as [number, number, number];
+  const heap: KeptHeap = { kept: 0, code: 0, detached: 0 };
+  for (let n = 0; n < snapshot.nodes.length; n += fields.length) {
+    const kind = types[snapshot.nodes[n + type]!];
+    if (detachedness >= 0 && snapshot.nodes[n + detachedness] === 2) heap.detached += 1;
+    if (kind === 'code') heap.code += snapshot.nodes[n + size]!;
+    else if (kind !== 'native' && kind !== 'synthetic') heap.kept += snapshot.nodes[n + size]!;
+  }
+  return heap;
+}
+
+const mib = (bytes: number) => round(bytes / 1048576, 2);
+
+/**
+ * Enters 定位 from 我的车辆 and goes back, 20 times, each visit with a report on the map, today's track and a
+ * 回放; the heap once the screen has left the page, after every fifth visit. The budget's figure is what the
+ * page keeps (heap snapshot, without the engine's code) after visit 20 against visit 1, which loaded the map SDK
+ * and the screen's chunk.
+ */
 async function heapOverVisits({ browser, base }: MeasureContext): Promise<Figure[]> {
   const session = await call<Session>(base, '/api/Login', { json: { Account: DEMO.mobile, Password: DEMO.password } });
-  const { page, heap } = await locationPhone(browser, session);
+  const { page, heap, cdp } = await locationPhone(browser, session);
+  // Today's track has a line from the first visit on.
+  await report(base, session, 0, 20 * 3_600_000);
   await page.goto(`${base}/trailerAll`);
   await page.locator('.screen-page .vehicle-row').first().waitFor();
   const before = await heap();
-  const figures: Figure[] = [{ name: '定位 visits: JS heap after GC, before the first', value: round(before / 1048576, 2), unit: 'MiB' }];
+  const figures: Figure[] = [{ name: '定位 visits: JS heap after GC, before the first', value: mib(before), unit: 'MiB' }];
+  const kept: KeptHeap[] = [];
   for (let visit = 1; visit <= VISITS; visit++) {
     const connected = page.waitForEvent('websocket', (socket) => socket.url().includes('/signalr/connect'));
     await page.locator('.screen-page .vehicle-row').filter({ hasText: PLATE }).getByRole('button', { name: '定位' }).click();
@@ -219,18 +267,33 @@ async function heapOverVisits({ browser, base }: MeasureContext): Promise<Figure
     await new Promise((resolve) => socket.once('framereceived', resolve));
     const closed = new Promise((resolve) => socket.once('close', resolve));
     await report(base, session, visit, 20 * 3_600_000 + visit * 60_000);
-    await page.locator('.amap-info .vehicle-window', { hasText: PLATE }).waitFor();
+    await page.locator('.amap-info .vehicle-window', { hasText: `定位时间：${at(20 * 3_600_000 + visit * 60_000)}` }).waitFor();
+    check(await page.locator('.screen-page .amap-container').isVisible(), 'the map shows');
     await replayOnce(page);
     await page.locator('.screen-page .nav-bar__back').click();
     await page.locator('.screen-page .nav-bar__title', { hasText: '我的车辆' }).waitFor();
     await closed;
-    check((await page.locator('.amap-container').count()) === 0, 'the map went with the screen');
+    // Until its leaving transition is over, the screen is still on the page, with all it holds.
+    await page.waitForFunction(() => !document.querySelector('[data-screen="trailerLocation"]'));
     if (visit === 1 || visit % 5 === 0) {
-      figures.push({ name: `定位 visits: JS heap after GC, after visit ${visit}`, value: round((await heap()) / 1048576, 2), unit: 'MiB' });
+      figures.push({ name: `定位 visits: JS heap after GC, after visit ${visit}`, value: mib(await heap()), unit: 'MiB' });
     }
+    if (visit === 1 || visit === VISITS) kept.push(await keptHeap(cdp));
   }
   await page.context().close();
-  return figures;
+  const [first, last] = kept as [KeptHeap, KeptHeap];
+  const ratio = last.kept / first.kept;
+  return [
+    ...figures,
+    { name: '定位 visits: kept heap after GC (snapshot, without the engine\'s code), after visit 1', value: mib(first.kept), unit: 'MiB' },
+    { name: `定位 visits: kept heap after GC (snapshot, without the engine's code), after visit ${VISITS}`, value: mib(last.kept), unit: 'MiB' },
+    { name: `定位 visits: kept heap, visit ${VISITS} ÷ visit 1`, value: round(ratio, 3), unit: '×' },
+    { name: `定位 visits: kept heap after visit ${VISITS} within visit 1 + 10 % (1 yes, 0 no)`, value: ratio <= 1.1 ? 1 : 0, unit: '' },
+    { name: '定位 visits: the engine\'s code and type feedback, after visit 1', value: mib(first.code), unit: 'MiB' },
+    { name: `定位 visits: the engine's code and type feedback, after visit ${VISITS}`, value: mib(last.code), unit: 'MiB' },
+    { name: '定位 visits: detached DOM nodes after GC, after visit 1', value: first.detached, unit: '' },
+    { name: `定位 visits: detached DOM nodes after GC, after visit ${VISITS}`, value: last.detached, unit: '' },
+  ];
 }
 
 /** Today's track of 1,000 points, from the answer's arrival to the view fitted round it, over 5 queries. */

@@ -1,5 +1,5 @@
 // The navigator: the app's screen history over the browser's, next-change options and kept screens.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import {
   DEFAULT_SCREEN,
   SCREENS,
@@ -51,8 +51,11 @@ export const navigation = reactive({
   direction: 'none' as Direction,
   /** Keys of the kept screens built so far. */
   kept: [] as string[],
-  /** What each screen's navigation bar shows, fixed when the screen was last entered. */
-  bars: {} as Record<string, { hasBack: boolean; backTitle: string }>,
+  /**
+   * What each screen's navigation bar shows, fixed when the screen was last entered. Each bar is reactive, the
+   * record is not: a lookup tracked in it would leave a record behind for every key ever shown.
+   */
+  bars: markRaw({}) as Record<string, { hasBack: boolean; backTitle: string }>,
 });
 
 interface Route {
@@ -202,8 +205,16 @@ function settle(place: Place, changeOptions: NextChangeOptions | undefined, back
   }
   navigation.current = entry;
   const previous = navigation.stack[navigation.stack.length - 2];
-  navigation.bars[entry.key] = { hasBack: previous !== undefined, backTitle: previous?.title ?? '' };
+  const bar = { hasBack: previous !== undefined, backTitle: previous?.title ?? '' };
+  const shown = navigation.bars[entry.key];
+  if (shown) Object.assign(shown, bar);
+  else navigation.bars[entry.key] = reactive(bar);
   if (screenNamed(entry.name)?.kept && !navigation.kept.includes(entry.key)) navigation.kept.push(entry.key);
+}
+
+/** What the navigator holds for a screen that is not kept, once that screen is gone: its key is never shown again. */
+export function forgetEntry(entry: Entry): void {
+  if (!screenNamed(entry.name)?.kept) delete navigation.bars[entry.key];
 }
 
 function entryFor({ name, params }: Place): Entry {

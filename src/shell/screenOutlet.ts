@@ -1,11 +1,12 @@
 // Each kept screen gets a small named wrapper, so KeepAlive can keep one instance per name and
-// parameters and drop them all at once when the list of kept names is emptied.
-import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, reactive, type Component } from 'vue';
+// parameters and drop them all at once when the list of kept names is emptied. A screen that is not kept
+// has one wrapper for all its visits.
+import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, reactive, type Component, type PropType } from 'vue';
 import { SCREEN_ENTRY } from '@/core/screenEntry';
 import { screenNamed, type ScreenName } from './screens';
 import { SCREEN_COMPONENTS } from './screenComponents';
 import { ENTRY_KEY } from './entryKey';
-import type { Entry } from './navigator';
+import { forgetEntry, type Entry } from './navigator';
 
 
 const wrappers = new Map<string, Component>();
@@ -26,24 +27,30 @@ export function wrapperName(key: string): string {
 }
 
 export function wrapperFor(entry: Entry): Component {
-  let wrapper = wrappers.get(entry.key);
+  const kept = screenNamed(entry.name)?.kept ?? false;
+  // A screen rebuilt on every visit has one wrapper for all its visits: the frame's transition keeps a record
+  // for each component it has seen leave, so a wrapper per visit would pile up there.
+  const id = kept ? entry.key : entry.name;
+  let wrapper = wrappers.get(id);
   if (!wrapper) {
     const screen = screenComponent(entry.name);
     wrapper = defineComponent({
-      name: wrapperName(entry.key),
-      setup() {
-        provide(ENTRY_KEY, entry);
-        const state = reactive({ name: entry.name, entering: false });
+      name: wrapperName(id),
+      props: { entry: { type: Object as PropType<Entry>, required: true } },
+      setup(props) {
+        const shown = props.entry;
+        provide(ENTRY_KEY, shown);
+        const state = reactive({ name: shown.name, entering: false });
         provide(SCREEN_ENTRY, state);
-        entryStates.set(entry.key, state);
+        entryStates.set(shown.key, state);
         onUnmounted(() => {
-          if (entryStates.get(entry.key) === state) entryStates.delete(entry.key);
+          if (entryStates.get(shown.key) === state) entryStates.delete(shown.key);
+          if (!kept) forgetEntry(shown);
         });
-        return () => h(screen, { params: entry.params });
+        return () => h(screen, { params: shown.params });
       },
     });
-    // Screens that are rebuilt on every visit would otherwise pile up here.
-    if (screenNamed(entry.name)?.kept) wrappers.set(entry.key, wrapper);
+    wrappers.set(id, wrapper);
   }
   return wrapper;
 }

@@ -56,6 +56,10 @@ export class Evented {
     }
   }
 
+  protected clearListeners(): void {
+    this.#listeners.clear();
+  }
+
   #remove(listener: EventListener | undefined): void {
     if (!listener) return;
     const list = this.#listeners.get(listener.type) ?? [];

@@ -212,6 +212,11 @@ export class AMapMap extends Evented {
     for (const overlay of [...this.overlays]) overlay.setMap(null);
     this.#resizeObserver?.disconnect();
     this.leaflet.remove();
+    // Leaflet's remove leaves its listeners on the map and the container's scroll listener, which holds the map:
+    // a container the page keeps would keep the map, its listeners and what they hold.
+    this.leaflet.off();
+    L.DomEvent.off(this.#container);
+    this.clearListeners();
     this.#container.classList.remove('amap-container');
     this.#container.replaceChildren();
   }
