@@ -4,7 +4,6 @@ import { restoreStorage } from './session/localStorage';
 import { navigation, startNavigator } from './shell/navigator';
 import { webHistory } from './shell/history';
 import { startUp, startUpServices } from './shell/startup';
-import { jPush } from './push';
 import { prefetchMapSdk } from './location/prefetch';
 import { whenFirstScreenQuiet } from './shell/afterFirstScreen';
 import { loadScreen } from './shell/screenOutlet';
@@ -13,7 +12,7 @@ import './shell/frame.css';
 // Configuration first: the phone's stored records are copied in, so the session restores from them.
 void restoreStorage().finally(() => {
   // Start-up registers for push again at every start with somebody signed in.
-  startUpServices.push = () => jPush;
+  startUpServices.push = () => import('./push').then(({ jPush }) => jPush);
   startUpServices.map = () => ({ init: prefetchMapSdk });
   startUp();
   const started = startNavigator(webHistory(import.meta.env.BASE_URL));
