@@ -7,6 +7,7 @@ import { startUp, startUpServices } from './shell/startup';
 import { prefetchMapSdk } from './location/prefetch';
 import { whenFirstScreenQuiet } from './shell/afterFirstScreen';
 import { loadScreen } from './shell/screenOutlet';
+import { loadLoadingOverlay } from './kit/feedback';
 import './shell/frame.css';
 
 // Configuration first: the phone's stored records are copied in, so the session restores from them.
@@ -23,8 +24,8 @@ void restoreStorage().finally(() => {
     .then(() => createApp(App).mount('#app'));
   // The service worker and its code wait until the first screen is painted and the page is quiet, so they
   // cost the first screen nothing.
-  void started
-    .then(whenFirstScreenQuiet)
-    .then(() => import('./shell/webApp'))
-    .then(({ registerWebApp }) => registerWebApp());
+  const quiet = started.then(whenFirstScreenQuiet);
+  void quiet.then(() => import('./shell/webApp')).then(({ registerWebApp }) => registerWebApp());
+  // No first screen shows the loading overlay; its code comes in before a user's first wait.
+  void quiet.then(loadLoadingOverlay);
 });
