@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { BUILD_DEFAULTS, checkBuildSettings } from './scripts/build-settings.ts';
 import { firstScreenHtml } from './scripts/first-screen-html.ts';
 import { webApp } from './scripts/web-app.ts';
+import { firstScreenGroups } from './scripts/first-screen-chunks.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...BUILD_DEFAULTS, ...withoutEmpty(loadEnv(mode, process.cwd(), 'VITE_')) };
@@ -26,7 +27,13 @@ export default defineConfig(({ mode }) => {
     define: Object.fromEntries(
       Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
     ),
-    build: { target: 'es2020', cssCodeSplit: true },
+    build: {
+      target: 'es2020',
+      cssCodeSplit: true,
+      // Every browser the app runs in knows modulepreload; without it lazy chunks still load, only later.
+      modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: [firstScreenGroups(fileURLToPath(new URL('./', import.meta.url)))] } } },
+    },
     test: {
       // Vant's per-component style entries import CSS files, which only Vite's pipeline can load.
       server: { deps: { inline: ['vant'] } },

@@ -1,5 +1,5 @@
 // The app's own lifecycle: ready, back button, resume, pause, exit, installed version.
-import { App } from '@capacitor/app';
+import { App } from './plugins';
 import { hasNativeBridge } from './platform';
 
 /**

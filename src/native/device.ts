@@ -1,5 +1,5 @@
 // What the phone says about itself.
-import { Device } from '@capacitor/device';
+import { Device } from './plugins';
 
 export interface DeviceRecord {
   uuid: string;

@@ -1,5 +1,5 @@
 // The phone's own text-entry dialog.
-import { Dialog } from '@capacitor/dialog';
+import { Dialog } from './plugins';
 
 export interface NativePromptOptions {
   title: string;

@@ -1,5 +1,5 @@
 // The device's position: one answer, and a watch.
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation } from './plugins';
 
 export interface PositionRequest {
   timeout: number;

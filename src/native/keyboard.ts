@@ -1,5 +1,5 @@
 // The on-screen keyboard's iOS extras; Android has neither, and answers that they are not implemented.
-import { Keyboard } from '@capacitor/keyboard';
+import { Keyboard } from './plugins';
 import { hasNativeBridge, isPluginAvailable } from './platform';
 
 export function hasKeyboardFacility(): boolean {

@@ -1,5 +1,5 @@
 // Hands telephone numbers to the dialler and web addresses to the system's browser.
-import { AppLauncher } from '@capacitor/app-launcher';
+import { AppLauncher } from './plugins';
 import { hasNativeBridge } from './platform';
 
 /** The number reduced to digits, "+" and "-", so nothing else reaches the "tel:" address. */

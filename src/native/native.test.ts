@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@capacitor/device', () => ({
   Device: {
@@ -37,5 +37,46 @@ describe('addresses handed to the system', () => {
     ['', undefined],
   ])('the address %j opens as %j', (address, opened) => {
     expect(webAddress(address)).toBe(opened);
+  });
+});
+
+// Capacitor's plugin objects answer every property, `then` included, as a native call.
+const toastShown = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('@capacitor/toast', () => ({
+  Toast: new Proxy(
+    {},
+    { get: (_, name) => (name === 'show' ? toastShown : () => Promise.reject(new Error(`${String(name)}() is not implemented`))) },
+  ),
+}));
+
+describe('plugins loaded at their first call', () => {
+  it('reach the plugin with the arguments, and neither the plugin nor its stand-in is taken for a promise', async () => {
+    const { showToast } = await import('./toast');
+    const { Toast } = await import('./plugins');
+    await showToast('已保存', 'short', 'center');
+    await showToast('已删除', 'long', 'bottom');
+    expect(toastShown.mock.calls).toEqual([
+      [{ text: '已保存', duration: 'short', position: 'center' }],
+      [{ text: '已删除', duration: 'long', position: 'bottom' }],
+    ]);
+    await expect(Promise.resolve(Toast)).resolves.toBe(Toast);
+  });
+});
+
+describe('the platform, read from the bridge of the phone shell', () => {
+  const withBridge = (bridge: object | undefined) => ((globalThis as { Capacitor?: object }).Capacitor = bridge);
+  afterEach(() => withBridge(undefined));
+
+  it('in a plain browser: web, and only the plugins with a web implementation', async () => {
+    const { hasNativeBridge, isPluginAvailable, platformName } = await import('./platform');
+    expect([hasNativeBridge(), platformName()]).toEqual([false, 'web']);
+    expect(['Network', 'Keyboard', 'StatusBar'].map(isPluginAvailable)).toEqual([true, false, false]);
+  });
+
+  it('in the shell: what the bridge says', async () => {
+    const { hasNativeBridge, isPluginAvailable, platformName } = await import('./platform');
+    withBridge({ isNativePlatform: () => true, getPlatform: () => 'ios', isPluginAvailable: (name: string) => name === 'Keyboard' });
+    expect([hasNativeBridge(), platformName()]).toEqual([true, 'ios']);
+    expect(['Network', 'Keyboard'].map(isPluginAvailable)).toEqual([false, true]);
   });
 });

@@ -1,5 +1,5 @@
 // The navigation apps: whether one is installed, and handing it the address the app built.
-import { AppLauncher } from '@capacitor/app-launcher';
+import { AppLauncher } from './plugins';
 import { launch, openWindow } from './launcher';
 import { hasNativeBridge } from './platform';
 

@@ -1,6 +1,6 @@
 // The connection the device has now, and its changes. In a plain browser the plugin answers
 // from the browser's own online state.
-import { Network } from '@capacitor/network';
+import { Network } from './plugins';
 import { isPluginAvailable } from './platform';
 
 /** The kind that means no connection. */

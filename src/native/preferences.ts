@@ -1,5 +1,5 @@
 // The phone's own key-value store, which survives the WebView clearing its storage.
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from './plugins';
 import { hasNativeBridge } from './platform';
 
 /** Every stored pair whose key starts with the prefix; nothing without the native bridge. */

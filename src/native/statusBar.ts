@@ -1,5 +1,6 @@
 // The phone's status bar; without the native bridge there is none to change.
-import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Style } from '@capacitor/status-bar';
+import { StatusBar } from './plugins';
 import { hasNativeBridge, isPluginAvailable } from './platform';
 
 const available = () => hasNativeBridge() && isPluginAvailable('StatusBar');
@@ -14,5 +15,5 @@ export function showStatusBar(): void {
 
 /** Dark content on a light bar. */
 export function useDefaultStatusBarStyle(): void {
-  if (available()) StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  if (available()) StatusBar.setStyle({ style: 'LIGHT' as Style.Light }).catch(() => undefined);
 }

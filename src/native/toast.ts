@@ -1,5 +1,5 @@
 // The phone's own short notice.
-import { Toast } from '@capacitor/toast';
+import { Toast } from './plugins';
 
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'top' | 'center' | 'bottom';

@@ -15,6 +15,8 @@ export interface FirstScreenSettings {
   role: string;
   /** Paths (after the base) at which a signed-in user lands on the vehicle list. */
   listPaths: string[];
+  /** Each first screen's own chunks and styles, beyond the entry's. */
+  preload: { login: string[]; list: string[] };
 }
 
 export const FIRST_PAGE_PATH = '/api/Driver/GetDriver?pageIndex=1';
@@ -25,14 +27,17 @@ export function startFirstScreen(settings: FirstScreenSettings): void {
   const { base } = settings;
   const path = location.pathname.startsWith(base) ? `/${location.pathname.slice(base.length)}` : location.pathname;
   // On a phone the store of record is copied in only later, so the WebView's copy may not be what the app sends.
-  if (!settings.listPaths.includes(path) || onPhone() || typeof fetch !== 'function') return;
+  if (onPhone()) return;
   let authorization: string | undefined;
   try {
     authorization = storedAuthorization(localStorage.getItem(settings.storageKey), settings.role, Date.now());
   } catch {
     // No storage: the app decides alone.
   }
-  if (!authorization) return;
+  // Signed out, every protected address ends on 登录; signed in, the list's addresses show 我的车辆.
+  const onList = !!authorization && settings.listPaths.includes(path);
+  if (!authorization || onList) preloadFiles(authorization ? settings.preload.list : settings.preload.login);
+  if (!onList || !authorization || typeof fetch !== 'function') return;
   const url = settings.hostApi + FIRST_PAGE_PATH;
   const headers = { Accept: ACCEPT, RequestVerificationToken: settings.verification, Authorization: authorization };
   const controller = new AbortController();
@@ -40,4 +45,18 @@ export function startFirstScreen(settings: FirstScreenSettings): void {
   // The frame reports failures; an answer it never takes must not be reported as unhandled here.
   response.catch(() => undefined);
   putFirstPage({ url, headers, response, abort: () => controller.abort() });
+}
+
+// Styles are only fetched here: the app puts them on the page as it imports the screen, after its own styles.
+function preloadFiles(files: string[]): void {
+  for (const file of files) {
+    const link = document.createElement('link');
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.href = file;
+    link.crossOrigin = '';
+    document.head.appendChild(link);
+  }
 }

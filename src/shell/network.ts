@@ -3,7 +3,8 @@
 import { whenPlatformReady } from '@/native/app';
 import { hasConnectionInfo, NO_CONNECTION, readConnectionType, watchConnection } from '@/native/network';
 import { emitEvent, removeAllListeners } from '@/core/events';
-import { afterFirstScreen } from './afterFirstScreen';
+import { hasNativeBridge } from '@/native/platform';
+import { afterFirstScreen, whenFirstScreenQuiet } from './afterFirstScreen';
 
 export function createNetworkWatcher() {
   let connectionType = 'unknown';
@@ -28,7 +29,8 @@ export function createNetworkWatcher() {
   /** Completes once the first connection type is known; at once without connection information. */
   const ready = whenPlatformReady().then(async () => {
     if (!hasConnectionInfo()) return;
-    await afterFirstScreen();
+    // In a browser the first call fetches the connection plugin's code: not while the first screen is drawn.
+    await (hasNativeBridge() ? afterFirstScreen() : whenFirstScreenQuiet());
     stopWatching = watchConnection(onChange);
     try {
       connectionType = await readConnectionType();

@@ -55,6 +55,14 @@ export function wrapperFor(entry: Entry): Component {
   return wrapper;
 }
 
+/** Loads a screen's chunk ahead, so that its first showing draws it at once rather than after a wait. */
+export async function loadScreen(name: ScreenName): Promise<void> {
+  const loader = Object.hasOwn(SCREEN_COMPONENTS, name) ? SCREEN_COMPONENTS[name as keyof typeof SCREEN_COMPONENTS] : undefined;
+  if (typeof loader !== 'function') return;
+  const { default: component } = await (loader as () => Promise<{ default: Component }>)();
+  if (!screenComponents.has(name)) screenComponents.set(name, component);
+}
+
 function screenComponent(name: ScreenName): Component {
   let component = screenComponents.get(name);
   if (!component) {

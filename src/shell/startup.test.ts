@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Entry } from './navigator';
 
 // The phone, faked: every native facility start-up touches.
 const phone = vi.hoisted(() => ({
@@ -87,9 +88,10 @@ function storeSession(expiresIn: number): void {
   window.localStorage.setItem('rigStewardloginInfo', JSON.stringify(record));
 }
 
-/** A fresh run of the app: new modules, start-up, and its ready steps. */
-async function run() {
+/** A fresh run of the app: new modules, start-up, and its ready steps; `onShow`, a first screen already shown. */
+async function run(onShow?: Entry) {
   vi.resetModules();
+  (await import('@/shell/navigator')).navigation.current = onShow;
   const startup = await import('./startup');
   const events = await import('@/core/events');
   const { appContext } = await import('@/core/context');
@@ -169,7 +171,11 @@ describe('when the platform is ready', () => {
   it('in a plain browser leaves out the version and the device fields', async () => {
     phone.bridge = false;
     phone.platform = 'web';
-    const { appContext } = await run();
+    // In a browser the connection is read once the first screen is on show, drawn, and the page quiet.
+    let ran: Awaited<ReturnType<typeof run>> | undefined;
+    void run({ key: 'login', name: 'login', params: {}, title: '登录' }).then((result) => (ran = result));
+    while (!ran) await vi.advanceTimersByTimeAsync(16);
+    const { appContext } = ran;
     expect(appContext.client).toEqual({ isIOS: false, isAndroid: false, appVersion: '', longitude: '', latitude: '' });
     expect(phone.version).not.toHaveBeenCalled();
     expect(phone.device).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 // The kit's feedback: the loading overlay, notices and dialogs, and the status bar.
-export { jLoading, jLoadingConfig, type LoadingOptions } from './jLoading';
+export { jLoading, jLoadingConfig, loadLoadingOverlay, type LoadingOptions } from './jLoading';
 export { jAlert, type AlertOptions, type ConfirmOptions, type PromptOptions, type ShowOptions, type ToastOptions } from './jAlert';
 export { statusBar } from './statusBar';
 export { mountAnnouncer } from './announcer';

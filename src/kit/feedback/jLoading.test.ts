@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { dispatchBack, registerBackAction } from '@/core/backKey';
-import { jLoading, jLoadingConfig } from './jLoading';
+import { jLoading, jLoadingConfig, loadLoadingOverlay } from './jLoading';
 
 const layer = () => document.querySelector<HTMLElement>('.j-loading');
 const visible = () => !!layer() && layer()!.style.display !== 'none';
@@ -22,7 +22,22 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+// Before the app has fetched the overlay's code: this block runs first, on the page's first overlay.
+describe('jLoading before its overlay has been fetched', () => {
+  it('shows the overlay once its code is in, with the state of the calls made meanwhile', async () => {
+    jLoading.show({ message: '正在登录...' });
+    vi.advanceTimersByTime(100);
+    expect(layer()).toBeNull();
+    await vi.waitFor(() => expect(layer()).not.toBeNull());
+    await nextTick();
+    expect(visible()).toBe(true);
+    expect(layer()!.textContent).toBe('正在登录...');
+  });
+});
+
 describe('jLoading', () => {
+  beforeAll(() => loadLoadingOverlay());
+
   it('never shows when hidden 50 ms after show, and the back key is inert exactly in between', async () => {
     expect(backKeyWorks()).toBe(true);
     jLoading.show();

@@ -3,7 +3,7 @@ import { registerBackAction } from '@/core/backKey';
 import { overlay } from './layerState';
 import { isEmptyMessage, type Message } from './markup';
 import { mountLayer } from './mountLayer';
-import LoadingOverlay from './LoadingOverlay.vue';
+import type { Component } from 'vue';
 
 /** The overlay waits this many ms before it shows, so that a quick call does not flash it. */
 export const SHOW_DELAY_MS = 100;
@@ -17,6 +17,27 @@ export interface LoadingOptions {
 }
 
 let pendingShow: ReturnType<typeof setTimeout> | undefined;
+let overlayComponent: Component | undefined;
+let overlayLoading: Promise<void> | undefined;
+
+/**
+ * Fetches the overlay's component, a chunk of its own that no first screen needs; start-up asks for it once the
+ * first screen is quiet, and a show before that waits for it. A failed fetch is tried again at the next call.
+ */
+export function loadLoadingOverlay(): Promise<void> {
+  overlayLoading ??= import('./LoadingOverlay.vue').then(
+    ({ default: component }) => {
+      overlayComponent = component;
+      if (overlay.created) mountLayer(component, 'loading');
+    },
+    () => {
+      overlayLoading = undefined;
+      overlay.created = false;
+    },
+  );
+  return overlayLoading;
+}
+
 let withdrawBack: (() => void) | undefined;
 
 function cancelPendingShow(): void {
@@ -31,7 +52,9 @@ export const jLoading = {
       pendingShow = undefined;
       if (!overlay.created) {
         overlay.created = true;
-        mountLayer(LoadingOverlay, 'loading');
+        // Mounted now when the component is in, else as soon as it arrives, showing the state set below.
+        if (overlayComponent) mountLayer(overlayComponent, 'loading');
+        else void loadLoadingOverlay();
       }
       overlay.message = options.message ?? '';
       overlay.mode = isEmptyMessage(overlay.message) ? 'plain' : 'message';

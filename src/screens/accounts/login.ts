@@ -2,7 +2,6 @@
 import { api } from '@/api/api';
 import { jLoading } from '@/kit/feedback';
 import { useForm } from '@/kit/forms';
-import { registerForPush } from '@/push';
 import { session } from '@/session/session';
 import { emitEvent, onEvent } from '@/core/events';
 import { navigator } from '@/shell/navigator';
@@ -38,7 +37,8 @@ export function loginCtrl() {
         setTimeout(() => {
           form.fields.password.set('');
           form.setPristine();
-          registerForPush();
+          // The push code is a chunk of its own, so 登录 does not wait for it.
+          void import('@/push').then(({ registerForPush }) => registerForPush());
         }, CLEAN_UP_DELAY_MS);
       },
       (failure: unknown) => {

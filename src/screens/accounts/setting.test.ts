@@ -4,6 +4,7 @@ import { appContext, type Client } from '@/core/context';
 import { emitEvent, onEvent } from '@/core/events';
 import { EVENTS, global } from '@/core/settings';
 import { navigation } from '@/shell/navigator';
+import { loadLoadingOverlay } from '@/kit/feedback';
 import { bannerText, openApp, shownScreen } from '../../../test/appServer';
 import { loginCtrl } from './login';
 import { settingCtrl } from './setting';
@@ -27,6 +28,8 @@ beforeEach(async () => {
   session.save(RESULT);
   appContext.client = client(false);
   await openApp('/setting');
+  // The app fetches the overlay's code once its first screen is quiet.
+  await loadLoadingOverlay();
   vi.useFakeTimers();
 });
 
