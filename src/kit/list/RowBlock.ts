@@ -2,9 +2,7 @@
 import { defineComponent, h, type PropType } from 'vue';
 import type { RenderRow } from './ListRows';
 import RowChunk from './RowChunk';
-
-/** Rows in a chunk, and chunks in a block. */
-export const CHUNK = 10;
+import { CHUNK } from './chunks';
 
 export const rowProps = {
   keyOf: { type: Function as PropType<(row: object) => string>, required: true },
