@@ -7,7 +7,7 @@
 // and is only shown and hidden, so that the end of every load-more removes no element.
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import { Loading as VanLoading } from 'vant';
-import ListRows, { type RenderRow } from './ListRows';
+import ListRows, { type RenderRow, type StampRow } from './ListRows';
 import type { PagedList } from './usePagedList';
 
 const SPINNER_SLOTS = { default: () => '加载中...', $stable: true };
@@ -26,6 +26,7 @@ export default defineComponent({
     emptyText: { type: String, required: true },
     keyOf: { type: Function as PropType<(row: object) => string>, required: true },
     renderRow: { type: Function as PropType<RenderRow>, required: true },
+    stampRow: { type: Function as PropType<StampRow>, default: undefined },
   },
   setup(props, { expose }) {
     const { moreDataCanBeLoaded, emptyShow, refreshing, loadingMore } = props.list;
@@ -68,10 +69,11 @@ export default defineComponent({
 
     return () =>
       h('div', { class: 'paged-list__rows', role: emptyShow.value ? undefined : 'feed', 'aria-busy': loadingMore.value }, [
-        h(ListRows, { list: props.list, keyOf: props.keyOf, renderRow: props.renderRow }),
+        h(ListRows, { list: props.list, keyOf: props.keyOf, renderRow: props.renderRow, stampRow: props.stampRow }),
         emptyShow.value ? h('div', { class: 'paged-list__empty' }, props.emptyText) : null,
         moreDataCanBeLoaded.value ? spinner() : null,
-        h('div', { ref: bottom, class: 'van-list__placeholder paged-list__trigger', style: { height: `${props.offset()}px` } }),
+        // A text, not an object: Vue sets an object's every property again at each render, a text only when it changed.
+        h('div', { ref: bottom, class: 'van-list__placeholder paged-list__trigger', style: `height: ${props.offset()}px` }),
       ]);
   },
 });

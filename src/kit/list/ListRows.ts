@@ -14,6 +14,12 @@ export interface RowScope<T> {
 
 export type RenderRow = (scope: RowScope<object>) => VNodeChild;
 
+/**
+ * Builds a row's element outside Vue, for a list whose rows never change in place: Vue's mounting of a page of
+ * rows costs several times the DOM calls it makes, and a long list pays it for every page.
+ */
+export type StampRow = (row: object, index: number) => HTMLElement;
+
 export default defineComponent({
   name: 'ListRows',
   props: {
@@ -25,7 +31,14 @@ export default defineComponent({
     return () => {
       blocks = groupsOf(props.list.chunks.value, blocks);
       return blocks.map((block, index) =>
-        h(RowBlock, { key: index, chunks: block, first: index * CHUNK * CHUNK, keyOf: props.keyOf, renderRow: props.renderRow }),
+        h(RowBlock, {
+          key: index,
+          chunks: block,
+          first: index * CHUNK * CHUNK,
+          keyOf: props.keyOf,
+          renderRow: props.renderRow,
+          stampRow: props.stampRow,
+        }),
       );
     };
   },
