@@ -70,10 +70,11 @@ const defaultId = (row: object) => (row as { ID?: unknown }).ID;
 export const APPEND_MEASURE = 'paged-list:append';
 export const APPEND_FRAME_MEASURE = 'paged-list:append-frame';
 
-function measure(name: string, start: number): void {
+/** `detail` says which rows the append brought: the list's length after it, and how many were new. */
+function measure(name: string, start: number, detail: { rows: number; added: number }): void {
   const end = performance.now();
   performance.clearMeasures(name);
-  performance.measure(name, { start, end });
+  performance.measure(name, { start, end, detail });
 }
 
 export function usePagedList<T extends object>(options: PagedListOptions): PagedList<T> {
@@ -226,16 +227,17 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
     }
     const start = performance.now();
     appendRows(rows);
+    const detail = { rows: dataSource.value.length, added: rows.length };
     // Vue writes the new rows into the DOM before this runs.
     void nextTick(() => {
-      measure(APPEND_MEASURE, start);
+      measure(APPEND_MEASURE, start, detail);
       if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return;
       // A task posted from the frame callback runs once that frame has been drawn.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           channel.port1.close();
-          measure(APPEND_FRAME_MEASURE, start);
+          measure(APPEND_FRAME_MEASURE, start, detail);
         };
         channel.port2.postMessage(undefined);
       });
