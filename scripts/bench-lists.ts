@@ -46,9 +46,37 @@ function seedSession(text) {
   }
 }
 window.__appendTimes = [];
+// Each append says which rows it brought; once its frame is drawn, look whether they are in the document and
+// on screen, and what the first of them reads.
+function firstNewRow(detail) {
+  const area = document.querySelector('.trailerAll-content');
+  const rows = document.querySelectorAll('.trailerAll-content .vehicle-row');
+  const first = detail && rows[detail.rows - detail.added];
+  const last = detail && rows[detail.rows - 1];
+  if (!area || !first || !last) return { inDocument: false, onScreen: false, title: null };
+  const top = first.getBoundingClientRect().top;
+  const bottom = last.getBoundingClientRect().bottom;
+  const view = area.getBoundingClientRect();
+  return {
+    inDocument: true,
+    onScreen: bottom > top && top < view.bottom && bottom > view.top,
+    title: first.querySelector('.vehicle-row__title')?.textContent ?? null,
+  };
+}
 new PerformanceObserver(function (list) {
-  for (const entry of list.getEntries()) window.__appendTimes.push({ name: entry.name, duration: entry.duration, startTime: entry.startTime });
+  for (const entry of list.getEntries()) {
+    const time = { name: entry.name, duration: entry.duration, startTime: entry.startTime, detail: entry.detail };
+    if (entry.name === 'paged-list:append-frame') time.shown = firstNewRow(entry.detail);
+    window.__appendTimes.push(time);
+  }
 }).observe({ entryTypes: ['measure'] });
+// Keeps the list's scroll area at its bottom at every frame, as a user holding it there.
+window.__holdAtBottom = function () {
+  requestAnimationFrame(function hold() {
+    document.querySelector('.trailerAll-content')?.scrollTo({ top: 1e9 });
+    requestAnimationFrame(hold);
+  });
+};
 window.__watchList = function () {
   window.__listShownAt = undefined;
   const observer = new MutationObserver(function () {
@@ -123,6 +151,8 @@ interface AppendTime {
   name: string;
   duration: number;
   startTime: number;
+  detail?: { rows: number; added: number };
+  shown?: { inDocument: boolean; onScreen: boolean; title: string | null };
 }
 
 /** Keeps at the bottom until `count` appends that started after `since` have been measured to their next frame. */
@@ -147,7 +177,9 @@ async function loadMoreUntil(page: Page, rows: number): Promise<void> {
 
 /**
  * Appending page 101 onwards to 我的车辆 through the real screen, for an owner with 1,000 + 40 × 10 vehicles
- * added through the API. The list fills at full speed; only the measured appends run 4x slower.
+ * added through the API. The list fills at full speed; only the measured appends run 4x slower. An append counts
+ * only when, once its frame was drawn, its new rows were in the document and on screen, the first showing a
+ * plate of the fleet.
  */
 export async function appendToLongList({ browser, base }: Context): Promise<Figure[]> {
   let owner: Session;
@@ -165,6 +197,8 @@ export async function appendToLongList({ browser, base }: Context): Promise<Figu
   await loadMoreUntil(page, LONG_LIST);
   // From about 1,000 rows the load-more trigger (1% of the list's height) is taller than a page, so at the bottom
   // the list loads page after page by itself: every append that starts once the CPU is slowed is measured.
+  // The page holds the list at its bottom at every frame, so each new page lands in sight.
+  await page.evaluate(() => (window as unknown as { __holdAtBottom: () => void }).__holdAtBottom());
   await throttle(CPU_SLOWDOWN);
   const since = await page.evaluate(() => performance.now());
   await collectAppends(page, since, MEASURED_APPENDS);
@@ -172,16 +206,24 @@ export async function appendToLongList({ browser, base }: Context): Promise<Figu
     (t) => t.startTime >= since,
   );
   await page.context().close();
-  const of = (name: string) => times.filter((t) => t.name === name).map((t) => t.duration);
-  const appends = of('paged-list:append').length;
+  const frames = times.filter((t) => t.name === 'paged-list:append-frame');
+  const shown = frames.filter(
+    (t) => t.detail && t.shown?.onScreen && /^京B\d+/.test(t.shown.title ?? ''),
+  );
+  if (shown.length < frames.length / 2 || shown.length < MEASURED_APPENDS / 2) {
+    throw new Error(`我的车辆: only ${shown.length} of ${frames.length} appends showed their rows on screen: ${JSON.stringify(frames.map((t) => t.shown))}`);
+  }
+  const started = new Set(shown.map((t) => t.startTime));
+  const of = (name: string) => times.filter((t) => t.name === name && started.has(t.startTime)).map((t) => t.duration);
+  const what = `median of ${shown.length} appends, each seen on screen; ${frames.length - shown.length} not seen left out`;
   return [
     {
-      name: `我的车辆: append 10 rows to ${LONG_LIST} or more, page to rows in the DOM (median of ${appends})`,
+      name: `我的车辆: append 10 rows to ${LONG_LIST} or more, page to rows in the DOM (${what})`,
       value: round(median(of('paged-list:append')), 2),
       unit: 'ms',
     },
     {
-      name: `我的车辆: append 10 rows to ${LONG_LIST} or more, page to next frame drawn (median of ${appends})`,
+      name: `我的车辆: append 10 rows to ${LONG_LIST} or more, page to next frame drawn (${what})`,
       value: round(median(of('paged-list:append-frame')), 1),
       unit: 'ms',
     },

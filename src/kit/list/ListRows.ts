@@ -1,8 +1,11 @@
-// The rows of a list, one keyed group per record, in chunks of ten, and the chunks in blocks of ten. Appending
-// a page renders only the new rows: the chunks and blocks already shown keep the very same props, so Vue
-// leaves them, and their rows, alone, and looks at no more than ten blocks and ten chunks to find that out.
+// The rows of a list, one keyed group per record, in the controller's chunks of ten, and the chunks in blocks
+// of ten. Appending a page renders only the new rows: the chunks and blocks already shown keep the very same
+// props, so Vue leaves them, and their rows, alone, and looks at no more than ten blocks and ten chunks to find
+// that out. The rows are read here, not passed down, so that nothing around them renders for a new page.
 import { defineComponent, h, type PropType, type VNodeChild } from 'vue';
-import RowBlock, { CHUNK, rowProps } from './RowBlock';
+import RowBlock, { rowProps } from './RowBlock';
+import { CHUNK, groupsOf } from './chunks';
+import type { PagedList } from './usePagedList';
 
 export interface RowScope<T> {
   row: T;
@@ -11,34 +14,31 @@ export interface RowScope<T> {
 
 export type RenderRow = (scope: RowScope<object>) => VNodeChild;
 
-
-/** Cuts the items into groups of ten, reusing the previous group wherever it holds the same items. */
-function groupsOf<T>(items: readonly T[], previous: readonly (readonly T[])[]): (readonly T[])[] {
-  const groups: (readonly T[])[] = [];
-  for (let start = 0, index = 0; start < items.length; start += CHUNK, index++) {
-    const end = Math.min(start + CHUNK, items.length);
-    const old = previous[index];
-    let same = old !== undefined && old.length === end - start;
-    for (let i = start; same && i < end; i++) same = old![i - start] === items[i];
-    groups.push(same ? old! : items.slice(start, end));
-  }
-  return groups;
-}
+/**
+ * Builds a row's element outside Vue, for a list whose rows never change in place: Vue's mounting of a page of
+ * rows costs several times the DOM calls it makes, and a long list pays it for every page.
+ */
+export type StampRow = (row: object, index: number) => HTMLElement;
 
 export default defineComponent({
   name: 'ListRows',
   props: {
-    rows: { type: Array as PropType<readonly object[]>, required: true },
+    list: { type: Object as PropType<PagedList<object>>, required: true },
     ...rowProps,
   },
   setup(props) {
-    let chunks: (readonly object[])[] = [];
     let blocks: (readonly (readonly object[])[])[] = [];
     return () => {
-      chunks = groupsOf(props.rows, chunks);
-      blocks = groupsOf(chunks, blocks);
+      blocks = groupsOf(props.list.chunks.value, blocks);
       return blocks.map((block, index) =>
-        h(RowBlock, { key: index, chunks: block, first: index * CHUNK * CHUNK, keyOf: props.keyOf, renderRow: props.renderRow }),
+        h(RowBlock, {
+          key: index,
+          chunks: block,
+          first: index * CHUNK * CHUNK,
+          keyOf: props.keyOf,
+          renderRow: props.renderRow,
+          stampRow: props.stampRow,
+        }),
       );
     };
   },

@@ -1,6 +1,6 @@
 // Ten rows of a list, each keyed, in one box; rendered again only when its own rows change.
-import { defineComponent, Fragment, h, isVNode, onBeforeUnmount, onMounted, ref, type PropType, type VNode, type VNodeChild } from 'vue';
-import type { RenderRow } from './ListRows';
+import { defineComponent, Fragment, h, isVNode, onBeforeUnmount, onMounted, onUpdated, ref, type PropType, type VNode, type VNodeChild } from 'vue';
+import type { RenderRow, StampRow } from './ListRows';
 
 // A chunk off screen is not laid out: it stands in at the size it last had on screen. The browser forgets that
 // size when a kept screen leaves the document, so the list writes each chunk's last height into its style as
@@ -48,18 +48,31 @@ export default defineComponent({
     first: { type: Number, required: true },
     keyOf: { type: Function as PropType<(row: object) => string>, required: true },
     renderRow: { type: Function as PropType<RenderRow>, required: true },
+    stampRow: { type: Function as PropType<StampRow>, default: undefined },
   },
   setup(props) {
     const box = ref<HTMLElement>();
     let stop: (() => void) | undefined;
-    onMounted(() => (stop = box.value ? observe(box.value) : undefined));
+    // Stamped rows are the box's own children, which Vue leaves alone: built again whenever the chunk's rows change.
+    function stamp(): void {
+      const { stampRow, rows, first } = props;
+      if (stampRow && box.value) box.value.replaceChildren(...rows.map((row, offset) => stampRow(row, first + offset)));
+    }
+    onMounted(() => {
+      stamp();
+      stop = box.value ? observe(box.value) : undefined;
+    });
+    // A chunk renders again only when its rows or its place changed.
+    onUpdated(stamp);
     onBeforeUnmount(() => stop?.());
     // One box per chunk: the browser lays out and paints the chunk that changed, not every row of the list.
     return () =>
       h(
         'div',
         { ref: box, class: 'list-chunk' },
-        props.rows.map((row, offset) => keyed(props.renderRow({ row, index: props.first + offset }), props.keyOf(row))),
+        props.stampRow
+          ? undefined
+          : props.rows.map((row, offset) => keyed(props.renderRow({ row, index: props.first + offset }), props.keyOf(row))),
       );
   },
 });

@@ -2,6 +2,7 @@
 // It needs no DOM: the list components bind to it, and tests drive it directly.
 import { nextTick, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { jAlert } from '@/kit/feedback';
+import { appendToGroups, groupsOf } from './chunks';
 import { messageOf, PAGE_SIZE, readPage } from './page';
 
 export const INTERCEPT_DONE = 'viewShowingIntercept.done';
@@ -26,6 +27,8 @@ export interface LocalEvents {
 export interface PagedList<T extends object> {
   /** The rows shown, in server order, page after page. Replaced, never changed in place. */
   dataSource: ShallowRef<readonly T[]>;
+  /** The same rows in groups of ten, for the list to render; a group changes only when its own rows do. */
+  chunks: ShallowRef<readonly (readonly T[])[]>;
   pageIndex: Ref<number>;
   moreDataCanBeLoaded: Ref<boolean>;
   emptyShow: Ref<boolean>;
@@ -67,15 +70,18 @@ const defaultId = (row: object) => (row as { ID?: unknown }).ID;
 export const APPEND_MEASURE = 'paged-list:append';
 export const APPEND_FRAME_MEASURE = 'paged-list:append-frame';
 
-function measure(name: string, start: number): void {
+/** `detail` says which rows the append brought: the list's length after it, and how many were new. */
+function measure(name: string, start: number, detail: { rows: number; added: number }): void {
+  const end = performance.now();
   performance.clearMeasures(name);
-  performance.measure(name, { start, end: performance.now() });
+  performance.measure(name, { start, end, detail });
 }
 
 export function usePagedList<T extends object>(options: PagedListOptions): PagedList<T> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
   const idOf = options.idOf ?? defaultId;
   const dataSource = shallowRef<readonly T[]>([]);
+  const chunks = shallowRef<readonly (readonly T[])[]>([]);
   const pageIndex = ref(1);
   const moreDataCanBeLoaded = ref(false);
   const emptyShow = ref(false);
@@ -85,13 +91,27 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
 
   const keys = new WeakMap<T, string>();
   let usedKeys = new Set<string>();
+  // How many rows shown carry each identity, so that a load-more need not look through every row.
+  let shown = new Map<unknown, number>();
+
+  function hasId(id: unknown): boolean {
+    return id !== undefined && id !== null && id !== '';
+  }
+
+  function count(row: T, by: 1 | -1): void {
+    const id = idOf(row);
+    if (!hasId(id)) return;
+    const n = (shown.get(id) ?? 0) + by;
+    if (n > 0) shown.set(id, n);
+    else shown.delete(id);
+  }
   let serial = 0;
   // Bumped by every refresh: a load-more that set out before it must not append to the new list.
   let generation = 0;
 
   function keyFor(row: T): string {
     const id = idOf(row);
-    let key = id === undefined || id === null || id === '' ? `#${++serial}` : String(id);
+    let key = hasId(id) ? String(id) : `#${++serial}`;
     // The same record can come again on a later page when the server's list moved in between.
     if (usedKeys.has(key)) key = `${key}#${++serial}`;
     usedKeys.add(key);
@@ -102,15 +122,24 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
   function setRows(rows: readonly T[]): void {
     stalled = 0;
     usedKeys = new Set();
-    for (const row of rows) keyFor(row);
+    shown = new Map();
+    for (const row of rows) {
+      keyFor(row);
+      count(row, 1);
+    }
     dataSource.value = rows;
+    chunks.value = groupsOf(rows);
     emptyShow.value = rows.length === 0;
   }
 
   function appendRows(rows: readonly T[]): void {
     if (rows.length === 0) return;
-    for (const row of rows) keyFor(row);
+    for (const row of rows) {
+      keyFor(row);
+      count(row, 1);
+    }
     dataSource.value = [...dataSource.value, ...rows];
+    chunks.value = appendToGroups(chunks.value, rows);
     emptyShow.value = false;
   }
 
@@ -160,11 +189,6 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
 
   /** The rows of a page that the list does not show yet, by their identity. */
   function unseen(rows: readonly T[]): T[] {
-    const shown = new Set<unknown>();
-    for (const row of dataSource.value) {
-      const id = idOf(row);
-      if (id !== undefined && id !== null && id !== '') shown.add(id);
-    }
     return rows.filter((row) => !shown.has(idOf(row)));
   }
 
@@ -203,16 +227,17 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
     }
     const start = performance.now();
     appendRows(rows);
+    const detail = { rows: dataSource.value.length, added: rows.length };
     // Vue writes the new rows into the DOM before this runs.
     void nextTick(() => {
-      measure(APPEND_MEASURE, start);
+      measure(APPEND_MEASURE, start, detail);
       if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return;
       // A task posted from the frame callback runs once that frame has been drawn.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           channel.port1.close();
-          measure(APPEND_FRAME_MEASURE, start);
+          measure(APPEND_FRAME_MEASURE, start, detail);
         };
         channel.port2.postMessage(undefined);
       });
@@ -222,13 +247,16 @@ export function usePagedList<T extends object>(options: PagedListOptions): Paged
   function removeAt(index: number): void {
     if (index < 0 || index >= dataSource.value.length) return;
     const rows = [...dataSource.value];
-    rows.splice(index, 1);
+    const [gone] = rows.splice(index, 1);
+    count(gone!, -1);
     dataSource.value = rows;
+    chunks.value = groupsOf(rows, chunks.value);
     emptyShow.value = rows.length === 0;
   }
 
   return {
     dataSource,
+    chunks,
     pageIndex,
     moreDataCanBeLoaded,
     emptyShow,

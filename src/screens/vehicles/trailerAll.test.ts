@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { api } from '@/api/api';
 import type { VehicleRecord } from '@/api/records';
 import { jAlert, jLoading } from '@/kit/feedback';
 import { pullToRefresher } from '@/kit/list';
 import { navigator } from '@/shell/navigator';
 import { trailerAllCtrl, vehicleOwner, vehicleTitle } from './trailerAll';
-import VehicleRow from './VehicleRow.vue';
+import { vehicleRow } from './vehicleRow';
 
 const vehicle = (fields: Partial<VehicleRecord> = {}): VehicleRecord => ({
   ID: 12,
@@ -38,9 +37,28 @@ describe('a vehicle row', () => {
     ['空载', ['设置满载', '找货', '定位']],
     ['维修中', ['找货', '定位']],
   ])('a vehicle in state %s offers %j', (State, buttons) => {
-    const wrapper = mount(VehicleRow, { props: { vehicle: vehicle({ State }), ctrl: trailerAllCtrl() } });
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(buttons);
-    expect(wrapper.find('.vehicle-row__state').text()).toBe(State);
+    const row = vehicleRow(vehicle({ State }), trailerAllCtrl());
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+    expect(row.querySelector('.vehicle-row__state')?.textContent).toBe(State);
+  });
+
+  it('gives each button its own vehicle and action, and marks the state by its colour class', () => {
+    const ctrl = { ...trailerAllCtrl(), toggleState: vi.fn(), findGoods: vi.fn(), locate: vi.fn() };
+    const empty = vehicle({ ID: 1, State: '空载' });
+    const full = vehicle({ ID: 2, State: '满载' });
+    const rows = [vehicleRow(empty, ctrl), vehicleRow(full, ctrl)];
+    for (const row of rows) for (const b of row.querySelectorAll('button')) b.click();
+    expect(ctrl.toggleState.mock.calls).toEqual([
+      [1, empty],
+      [0, full],
+    ]);
+    expect(ctrl.findGoods.mock.calls).toEqual([[empty], [full]]);
+    expect(ctrl.locate.mock.calls).toEqual([[empty], [full]]);
+    expect(rows.map((row) => row.querySelector('.vehicle-row__state')?.className)).toEqual([
+      'list-row__aside vehicle-row__state is-empty',
+      'list-row__aside vehicle-row__state is-full',
+    ]);
+    expect(rows[0]!.querySelector('.vehicle-row__title')?.textContent).toBe(vehicleTitle(empty));
   });
 });
 
