@@ -55,7 +55,7 @@ test.describe('with the SDK loaded', () => {
         }),
     );
     // The base layer was fetched from the server and drawn.
-    await expect(page.locator('.amap-container canvas').first()).toBeVisible();
+    await expect(page.locator('.amap-container .leaflet-amap-base-pane svg path').first()).toBeVisible();
   });
 
   test('a marker glides to a point at the speed given in km/h, with "moving" on the way and one "moveend"', async ({ page }) => {

@@ -15,6 +15,8 @@ const PLATE = '豫A2N816';
 const MESSAGES = 200;
 const GLIDES = 30;
 const REPLAY_FRAMES = 240;
+/** The period headless Chromium begins frames at, ms. */
+const VSYNC_MS = 1000 / 60;
 const VISITS = 20;
 const TRACK_POINTS = 1000;
 const POLYLINE_RUNS = 20;
@@ -28,6 +30,8 @@ function check(condition: unknown, claim: string): asserts condition {
 // Plain text, so that the runner's helpers for function names do not land in the page. Each hub message's arrival
 // is taken before the hub client sees it; each change of a marker's place as its style changes.
 const WATCH_SCRIPT = `
+// The default buffer holds 250 entries; the map's place look-ups fill it before the later figures read theirs.
+performance.setResourceTimingBufferSize(100000);
 window.__messages = [];
 window.__moves = [];
 const NativeSocket = window.WebSocket;
@@ -355,12 +359,47 @@ async function drawTrack({ browser, base }: MeasureContext): Promise<Figure[]> {
   ];
 }
 
-/** 回放 of the drawn track at ×128: the frames' times while the car runs, 4× CPU. */
+// Where the replay's car points on the page, and how far that point lies from the drawn line, in CSS px.
+const CAR_ON_LINE = `(() => {
+  const car = document.querySelector('.amap-marker[title="回放"]');
+  const line = document.querySelector('.leaflet-overlay-pane path[stroke="#009900"]');
+  if (!car || !line) return null;
+  const box = car.getBoundingClientRect();
+  const style = getComputedStyle(car);
+  const x = box.left - parseFloat(style.marginLeft);
+  const y = box.top - parseFloat(style.marginTop);
+  const at = new DOMPoint(x, y).matrixTransform(line.getScreenCTM().inverse());
+  let away = Infinity;
+  for (const part of line.getAttribute('d').split('M').filter(Boolean)) {
+    const n = part.match(/-?[0-9.]+/g).map(Number);
+    for (let i = 0; i + 1 < n.length; i += 2) {
+      const [ax, ay, bx, by] = [n[i], n[i + 1], n[i + 2] ?? n[i], n[i + 3] ?? n[i + 1]];
+      const length = (bx - ax) ** 2 + (by - ay) ** 2;
+      const k = length ? Math.max(0, Math.min(1, ((at.x - ax) * (bx - ax) + (at.y - ay) * (by - ay)) / length)) : 0;
+      away = Math.min(away, Math.hypot(at.x - ax - k * (bx - ax), at.y - ay - k * (by - ay)));
+    }
+  }
+  return { x, y, away };
+})()`;
+
+interface CarPlace {
+  x: number;
+  y: number;
+  away: number;
+}
+
+/**
+ * 回放 of the drawn track at ×128, 4× CPU: the intervals between the page's frames while the car runs, as
+ * requestAnimationFrame sees them. Headless Chromium begins frames on a 60 Hz clock, so an interval is a whole
+ * number of 16.7 ms periods: a p95 of 16.7 ms means that at least 95 % of the frames came on the next period.
+ */
 async function replayFrames(page: Page): Promise<Figure[]> {
   await page.locator('.screen-page').getByRole('button', { name: '回放' }).click();
   const bar = page.getByRole('group', { name: '回放' });
   const timeAt = () => bar.locator('.track-replay__time').textContent();
+  const carAt = async () => (await page.evaluate(CAR_ON_LINE)) as CarPlace | null;
   const before = await timeAt();
+  const from = await carAt();
   await bar.getByRole('button', { name: '播放' }).click();
   const frames = (await page.evaluate(`
     new Promise((resolve) => {
@@ -370,13 +409,18 @@ async function replayFrames(page: Page): Promise<Figure[]> {
     })
   `)) as number[];
   const after = await timeAt();
+  const to = await carAt();
   check(before !== after && (await bar.getByRole('button', { name: '暂停' }).isVisible()), 'the replay runs: its time moved on');
+  check(from && to && from.away < 3 && to.away < 3, 'the car is on the line');
+  check(Math.hypot(to.x - from.x, to.y - from.y) >= 2, 'the car moved along the line');
   await bar.getByRole('button', { name: '暂停' }).click();
   const gaps = frames.slice(1).map((t, i) => t - frames[i]!).sort((a, b) => a - b);
   const p95 = gaps[Math.ceil(gaps.length * 0.95) - 1]!;
+  const onTime = gaps.filter((gap) => gap < 1.5 * VSYNC_MS).length;
   return [
     { name: `定位: 回放 of ${TRACK_POINTS} points at ×128, frame time p95 over ${REPLAY_FRAMES} frames, 4× CPU`, value: round(p95, 1), unit: 'ms' },
     { name: `定位: 回放 at ×128, frame time median, 4× CPU`, value: round(median(gaps), 1), unit: 'ms' },
+    { name: `定位: 回放 at ×128, frames on the next 60 Hz period (of ${REPLAY_FRAMES}), 4× CPU`, value: onTime, unit: '' },
   ];
 }
 

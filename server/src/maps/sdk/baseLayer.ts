@@ -1,6 +1,7 @@
 // The offline base layer: China's provinces, drawn from the outlines the server keeps (see base-layer.json).
 import L from 'leaflet';
 import { config } from './config';
+import { flatMarker } from './flatMarker';
 
 interface BaseLayerData {
   grid: number;
@@ -49,7 +50,7 @@ export async function drawBaseLayer(map: L.Map, alive: () => boolean): Promise<v
   const labelPane = map.createPane('amap-base-labels');
   labelPane.style.zIndex = '160';
   labelPane.style.pointerEvents = 'none';
-  const renderer = L.canvas({ pane: 'amap-base', padding: 0.5 });
+  const renderer = L.svg({ pane: 'amap-base', padding: 0.5 });
   const common = { renderer, interactive: false, pane: 'amap-base' };
 
   L.polygon(
@@ -61,7 +62,7 @@ export async function drawBaseLayer(map: L.Map, alive: () => boolean): Promise<v
 
   const labels = L.layerGroup(
     data.areas.map((area) =>
-      L.marker([area.label[1], area.label[0]], {
+      flatMarker([area.label[1], area.label[0]], {
         pane: 'amap-base-labels',
         interactive: false,
         keyboard: false,
@@ -93,7 +94,7 @@ function drawRoads(map: L.Map, data: BaseLayerData, common: L.PolylineOptions): 
   const numbers = L.layerGroup(
     lines.map((line) => {
       const middle = line.points[Math.floor(line.points.length / 2)] ?? [0, 0];
-      return L.marker(middle, {
+      return flatMarker(middle, {
         pane: 'amap-base-labels',
         interactive: false,
         keyboard: false,
@@ -159,7 +160,7 @@ function followPlaces(map: L.Map, renderer: L.Renderer): void {
           }).addTo(layer);
           if (!fits) continue;
           taken.push(box);
-          L.marker([lat, lng], {
+          flatMarker([lat, lng], {
             pane: 'amap-base-labels',
             interactive: false,
             keyboard: false,

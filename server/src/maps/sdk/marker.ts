@@ -1,5 +1,6 @@
 // AMap.Icon and AMap.Marker, with the vendor's animated moves.
 import L from 'leaflet';
+import { flatMarker, type FlatMarker } from './flatMarker';
 import { LngLat, Pixel, Size, groundDistance, toLngLat, toPixel, toSize, type LocationValue, type PixelValue, type SizeValue } from './geometry';
 import { AMapMap, Overlay } from './map';
 
@@ -90,7 +91,8 @@ export class Marker extends Overlay {
   #zIndex: number;
   #title: string | undefined;
   #clickable: boolean;
-  #layer: L.Marker | undefined;
+  #layer: FlatMarker | undefined;
+  #moved = false;
   #move: Move | undefined;
 
   constructor(options: MarkerOptions = {}) {
@@ -209,13 +211,14 @@ export class Marker extends Overlay {
   }
 
   protected attach(map: AMapMap): void {
-    this.#layer = L.marker([this.#position.lat, this.#position.lng], {
+    this.#layer = flatMarker([this.#position.lat, this.#position.lng], {
       icon: this.#makeIcon(),
       interactive: this.#clickable,
       keyboard: false,
       zIndexOffset: (this.#zIndex - 100) * 1000,
       title: this.#title ?? '',
     });
+    this.#layer.moving = this.#moved;
     this.#layer.on('click', (e: L.LeafletMouseEvent) => {
       L.DomEvent.stopPropagation(e);
       this.emit('click', { lnglat: this.getPosition(), pixel: new Pixel(e.containerPoint.x, e.containerPoint.y) });
@@ -271,11 +274,19 @@ export class Marker extends Overlay {
 
   #rotate(): void {
     const box = this.#layer?.getElement()?.firstElementChild;
-    if (box instanceof HTMLElement) box.style.transform = this.#angle ? `rotate(${this.#angle}deg)` : '';
+    if (!(box instanceof HTMLElement)) return;
+    box.style.transform = this.#angle ? `rotate(${this.#angle}deg)` : '';
+    // A moving marker turns as often as it moves: on a layer of its own, a turn is the compositor's alone too.
+    box.style.willChange = this.#moved ? 'transform' : '';
   }
 
   #place(position: LngLat, gliding = false): void {
     this.#position = position;
+    if (!this.#moved) {
+      this.#moved = true;
+      if (this.#layer) this.#layer.moving = true;
+      this.#rotate();
+    }
     this.#layer?.setLatLng([position.lat, position.lng]);
     // Leaflet rounds to whole pixels, so a slow glide would stand still for frames on end; on the way the marker
     // keeps its fraction of a pixel, as the vendor's does.
