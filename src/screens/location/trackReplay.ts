@@ -13,6 +13,8 @@ export type ReplaySpeed = (typeof REPLAY_SPEEDS)[number];
 export const UNTIMED_KMH = 60;
 /** The map pans back to the car once it is this many pixels from the centre. */
 const FOLLOW_PX = 80;
+/** While playing, the bar's time, speed and scrubber are written at most this often: every frame would cost the frame. */
+const BAR_EVERY_MS = 100;
 
 export interface ReplayOptions {
   map: AMapMap;
@@ -59,9 +61,11 @@ export function createReplay(options: ReplayOptions) {
   let at = 0;
   let handle: number | undefined;
   let last = 0;
+  let barAt = -Infinity;
   let ended = false;
 
-  function place(follow: boolean): void {
+  /** Puts the car at `at`; the bar follows unless it was written less than `BAR_EVERY_MS` ago and `bar` is off. */
+  function place(follow: boolean, bar = true): void {
     const segment = segmentAt(at);
     const from = points[segment]!;
     const to = points[Math.min(segment + 1, points.length - 1)]!;
@@ -70,11 +74,14 @@ export function createReplay(options: ReplayOptions) {
     const position = { lng: from.lng + (to.lng - from.lng) * k, lat: from.lat + (to.lat - from.lat) * k };
     car.setPosition([position.lng, position.lat]);
     if (from.lng !== to.lng || from.lat !== to.lat) car.setAngle(mapBearing(from, to));
+    if (follow) keepInView(position);
+    const t = now();
+    if (!bar && t - barAt < BAR_EVERY_MS) return;
+    barAt = t;
     state.progress = total ? at / total : 1;
     state.time = timed ? chinaTimeText(from.time! + (to.time! - from.time!) * k) : '无时间信息';
     const speed = timed ? (k < 0.5 ? from.speed : to.speed) : UNTIMED_KMH;
     state.kmh = speed === undefined ? '' : `${Math.round(speed)} km/h`;
-    if (follow) keepInView(position);
   }
 
   function segmentAt(time: number): number {
@@ -101,7 +108,7 @@ export function createReplay(options: ReplayOptions) {
     const t = now();
     at = Math.min(total, at + (t - last) * state.speed);
     last = t;
-    place(true);
+    place(true, at >= total);
     if (at >= total) state.playing = false;
     else handle = frame(tick);
   }
@@ -115,9 +122,12 @@ export function createReplay(options: ReplayOptions) {
   }
 
   function pause(): void {
+    const wasPlaying = state.playing;
     state.playing = false;
     if (handle !== undefined) cancelFrame(handle);
     handle = undefined;
+    // The bar may be up to a tenth of a second behind the car.
+    if (wasPlaying && !ended) place(false);
   }
 
   /** Puts the car at `fraction` (0 to 1) of the track; the replay plays on from there if it was playing. */

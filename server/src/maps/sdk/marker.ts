@@ -154,7 +154,10 @@ export class Marker extends Overlay {
   }
 
   setAngle(angle: number): void {
-    this.#angle = Number(angle) || 0;
+    const next = Number(angle) || 0;
+    // A replay sets the angle every frame; the same angle again must not cost the frame a style change.
+    if (next === this.#angle) return;
+    this.#angle = next;
     this.#rotate();
   }
 
