@@ -155,7 +155,7 @@ window.__tapToMap = function (expected) {
 };
 `;
 
-/** 附近的货 of the bench's vehicle with all 100 goods loaded in the list, the map SDK loaded, the CPU slowed down. */
+/** 附近的货 of the bench's vehicle with all 100 goods loaded in the list, the map SDK run while the list was idle, the CPU slowed down. */
 async function onNearbyGoods(browser: Browser, base: string, driver: Session, vehicleId: number): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -169,7 +169,7 @@ async function onNearbyGoods(browser: Browser, base: string, driver: Session, ve
     await page.waitForFunction((count) => document.querySelectorAll('.screen-page .goods-row').length >= count, loaded + 10);
   }
   if ((await rows.count()) !== MAP_GOODS) throw new Error(`附近的货 shows ${await rows.count()} goods, not ${MAP_GOODS}.`);
-  // Start-up fetches the SDK once the first screen is quiet.
+  // The screen runs the SDK while its list is idle.
   await page.waitForFunction(() => typeof (window as unknown as { AMap?: { Map?: unknown } }).AMap?.Map === 'function', undefined, { timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
