@@ -247,6 +247,25 @@ for (const { layer, who, address, opener, layerBox, close } of LAYERS) {
   });
 }
 
+test('the side menu opened before its code came takes the focus as it arrives', async ({ page, request }) => {
+  await signedInAs(page, (await accountFor('demo', request))!);
+  // The menu's code is held back until the menu has been opened.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/SideMenu-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/trailerAll');
+  const control = shownScreen(page).getByRole('button', { name: '菜单' });
+  await control.focus();
+  await page.keyboard.press('Enter');
+  release();
+  await expect.poll(() => page.locator('.side-menu').evaluate((box) => box.contains(document.activeElement))).toBe(true);
+  await page.locator('.side-menu__backdrop').click({ position: { x: 380, y: 400 } });
+  await expect(control).toBeFocused();
+});
+
 /** Controls one can reach whose touch target is under 44 x 44 px; a text field's target is its whole row. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -6,6 +6,7 @@ import { onEvent } from '@/core/events';
 import { navigator } from './navigator';
 import type { PlainScreenName } from './screens';
 import { EVENTS } from '@/core/settings';
+import { focusedElement } from '@/kit/focus';
 
 /** ms between closing the menu and changing screen, so that the menu's slide starts before the new screen's. */
 export const MENU_NAVIGATION_DELAY_MS = 40;
@@ -24,8 +25,12 @@ export const MENU_ENTRIES = [
 
 export const menuOpen = ref(false);
 
+/** Where the focus was as the menu opened, to give it back there on closing; kept here, since the menu's own code may come later. */
+export const menuFocus: { returnTo: HTMLElement | undefined } = { returnTo: undefined };
+
 let withdrawBack: (() => void) | undefined;
 watch(menuOpen, (open) => {
+  if (open) menuFocus.returnTo = focusedElement();
   withdrawBack?.();
   withdrawBack = open ? registerBackAction(() => (menuOpen.value = false), BACK_PRIORITY.sideMenu) : undefined;
 });
