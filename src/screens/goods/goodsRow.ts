@@ -8,7 +8,7 @@ const NBSP = '\u00a0';
 /** A button of the row's last block; `run` gets the row's record. */
 export interface GoodsAction {
   text: string;
-  /** A class of the button, such as "goods-row__call" for the telephone icon. */
+  /** Classes of the button, such as "list-button--icon goods-row__call" for the telephone icon. */
   className?: string;
   primary?: boolean;
   run: (goods: GoodsRecord) => void;

@@ -34,7 +34,7 @@ function blankRow(): HTMLElement {
       'div',
       'list-row__block list-row__actions',
       button('list-button list-button--primary', '找货'),
-      button('list-button vehicle-row__locate', '定位'),
+      button('list-button list-button--icon vehicle-row__locate', '定位'),
     ),
   );
 }
